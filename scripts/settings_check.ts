@@ -1,0 +1,28 @@
+// Checks the VITE_* deployment settings before a build.
+const AD_UNIT_FORM = /^[A-Za-z0-9-]+\/[0-9]+$/;
+const DEVICE_ID_FORM = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export function validateSettingsEnv(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  const units = Object.keys(env).filter((k) => k.startsWith('VITE_AD_UNIT_'));
+  const seen = new Map<string, string>();
+  for (const key of units) {
+    const value = env[key] ?? '';
+    if (!AD_UNIT_FORM.test(value)) {
+      problems.push(`${key}: "${value}" is not an ad unit identifier of the form publisher/unit`);
+    } else if (seen.has(value)) {
+      problems.push(`${key}: "${value}" is the same unit as ${seen.get(value)}`);
+    } else {
+      seen.set(value, key);
+    }
+  }
+  const device = env.VITE_TEST_DEVICE_ID ?? '';
+  if (!DEVICE_ID_FORM.test(device)) {
+    problems.push(`VITE_TEST_DEVICE_ID: "${device}" is not a 36-character test-device identifier`);
+  }
+  for (const key of ['VITE_APP_STORE_LINK', 'VITE_DEVELOPER_STORE_LINK']) {
+    const value = env[key] ?? '';
+    if (!/^https?:\/\//.test(value)) problems.push(`${key}: "${value}" is not an http(s) address`);
+  }
+  return problems;
+}

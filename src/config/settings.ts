@@ -1,0 +1,52 @@
+// Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
+const env = import.meta.env;
+
+const text = (value: string | undefined, fallback: string): string =>
+  value === undefined || value === '' ? fallback : value;
+const num = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value === undefined || value === '' || Number.isNaN(n) ? fallback : n;
+};
+
+export const testDeviceId = text(env.VITE_TEST_DEVICE_ID, '00000000-0000-4000-8000-000000000000');
+
+/** One ad unit per slot, all different. */
+export const adUnits = {
+  homeBanner: text(env.VITE_AD_UNIT_HOME_BANNER, ''),
+  drawerReward: text(env.VITE_AD_UNIT_DRAWER_REWARD, ''),
+  detailNative: text(env.VITE_AD_UNIT_DETAIL_NATIVE, ''),
+  detailBanner: text(env.VITE_AD_UNIT_DETAIL_BANNER, ''),
+  detailReward: text(env.VITE_AD_UNIT_DETAIL_REWARD, ''),
+  linksNative: text(env.VITE_AD_UNIT_LINKS_NATIVE, ''),
+  linksBanner: text(env.VITE_AD_UNIT_LINKS_BANNER, ''),
+  emuListBanner: text(env.VITE_AD_UNIT_EMU_LIST_BANNER, ''),
+  emuDetailBanner: text(env.VITE_AD_UNIT_EMU_DETAIL_BANNER, ''),
+  emuDetailNative: text(env.VITE_AD_UNIT_EMU_DETAIL_NATIVE, ''),
+  emuDetailInterstitial: text(env.VITE_AD_UNIT_EMU_DETAIL_INTERSTITIAL, ''),
+} as const;
+
+export type AdUnitName = keyof typeof adUnits;
+
+export const appStoreLink = text(env.VITE_APP_STORE_LINK, 'https://play.example.com/');
+export const developerStoreLink = text(env.VITE_DEVELOPER_STORE_LINK, 'https://play.example.com/');
+
+/** Knobs of the embedded house ad network. */
+export interface AdNetworkKnobs {
+  latencyMs: number;
+  fillRate: number;
+  showFailRate: number;
+  rewardSeconds: number;
+}
+
+export const adNetworkKnobs: AdNetworkKnobs = {
+  latencyMs: num(env.VITE_ADS_LATENCY_MS, 600),
+  fillRate: num(env.VITE_ADS_FILL_RATE, 1),
+  showFailRate: num(env.VITE_ADS_SHOW_FAIL_RATE, 0),
+  rewardSeconds: num(env.VITE_ADS_REWARD_SECONDS, 5),
+};
+
+/** Development and test builds let the page's query string override the ad knobs. */
+export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'true';
+
+/** Time-out of a download's connection and of a stalled body, in ms. */
+export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, 15000);

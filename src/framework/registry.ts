@@ -1,0 +1,75 @@
+// One instance per class. Instances first initialised while a route is current belong to that
+// route and are closed and dropped when it goes.
+
+export interface Lifecycle {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type InstanceType<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance: Lifecycle;
+  initialised: boolean;
+  scope: string | null;
+}
+
+export class RegistryError extends Error {
+  readonly code = 'not_registered' as const;
+}
+
+export class Registry {
+  private readonly entries = new Map<InstanceType<unknown>, Entry>();
+  private scopeOf: () => string | null = () => null;
+
+  /** The navigator tells the registry which route is current. */
+  setScopeProvider(provider: () => string | null): void {
+    this.scopeOf = provider;
+  }
+
+  /** Stores the instance unless its type is registered already, then looks it up. */
+  put<T extends object>(instance: T): T {
+    const type = instance.constructor as InstanceType<T>;
+    if (!this.entries.has(type)) {
+      this.entries.set(type, { instance: instance as Lifecycle, initialised: false, scope: null });
+    }
+    return this.find(type);
+  }
+
+  /** Returns the registered instance; the first look-up runs its onInit. */
+  find<T>(type: InstanceType<T>): T {
+    const entry = this.entries.get(type);
+    if (!entry) {
+      throw new RegistryError(`${type.name} is not registered`);
+    }
+    if (!entry.initialised) {
+      entry.initialised = true;
+      entry.scope = this.scopeOf();
+      entry.instance.onInit?.();
+    }
+    return entry.instance as T;
+  }
+
+  isRegistered(type: InstanceType<unknown>): boolean {
+    return this.entries.has(type);
+  }
+
+  /** Closes and drops every instance that belongs to the given route scope. */
+  dropScope(scope: string): void {
+    for (const [type, entry] of [...this.entries]) {
+      if (entry.scope === scope) {
+        this.entries.delete(type);
+        entry.instance.onClose?.();
+      }
+    }
+  }
+
+  /** Forgets everything; for tests. */
+  reset(): void {
+    this.entries.clear();
+    this.scopeOf = () => null;
+  }
+}
+
+export const registry = new Registry();

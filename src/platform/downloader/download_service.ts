@@ -1,0 +1,53 @@
+// The background download service as the app uses it.
+
+/** A task as the service's task table holds it; the status is the service's number. */
+export interface DownloadTask {
+  taskId: string;
+  status: number;
+  progress: number;
+  url: string;
+  filename: string | null;
+  savedDir: string;
+  timeCreated: number;
+  allowCellular: boolean;
+}
+
+export interface EnqueueRequest {
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeout: number;
+  allowCellular: boolean;
+}
+
+export interface ContinueOptions {
+  requiresStorageNotLow: boolean;
+  timeout: number;
+}
+
+/** Runs in the service's background context, never on the UI thread. */
+export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
+
+export interface InitializeOptions {
+  debug: boolean;
+  ignoreSsl: boolean;
+}
+
+export interface DownloadService {
+  initialize(options: InitializeOptions): Promise<void>;
+  /** The service calls back on each status change and each `step` percent of progress. */
+  registerCallback(callback: DownloadCallback, step: number): Promise<void>;
+  /** The new task id, or null when the service refuses. */
+  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /** Read-only queries only; null when the query fails. */
+  loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+  pause(taskId: string): Promise<void>;
+  /** The task's new id, or null when refused. */
+  resume(taskId: string, options: ContinueOptions): Promise<string | null>;
+  retry(taskId: string, options: ContinueOptions): Promise<string | null>;
+}

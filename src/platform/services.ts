@@ -1,0 +1,27 @@
+import type { AdsService } from './ads/ads_service';
+import type { AssetReader } from './assets/asset_reader';
+import type { DownloadService } from './downloader/download_service';
+import type { DownloadsFolder } from './downloads_folder/downloads_folder';
+import type { PortService } from './ports/port_registry';
+import type { UrlLauncher } from './url_launcher/url_launcher';
+
+/** Every device service the app uses, picked once at start-up by the composition root. */
+export interface PlatformServices {
+  ads: AdsService;
+  assets: AssetReader;
+  downloader: DownloadService;
+  downloadsFolder: DownloadsFolder;
+  ports: PortService;
+  urlLauncher: UrlLauncher;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installServices(services: PlatformServices): void {
+  installed = services;
+}
+
+export function services(): PlatformServices {
+  if (!installed) throw new Error('Platform services are not installed');
+  return installed;
+}
