@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { registry, type Registry } from './registry';
 import { noHistory, type HistoryPort } from './history_port';
@@ -55,7 +55,7 @@ export class Navigator {
     private history: HistoryPort = noHistory,
   ) {
     makeObservable<Navigator, 'removeEntry'>(this, {
-      entries: observable.ref,
+      entries: observableRef,
       pushNamed: action,
       offNamed: action,
       back: action,

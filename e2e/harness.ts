@@ -1,0 +1,108 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+let browser: Browser | null = null;
+
+async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    const executablePath = process.env.CHROMIUM_PATH;
+    if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the tests with npm test');
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export function appUrl(): string {
+  return inject('appUrl');
+}
+
+export interface OpenAppOptions {
+  /** Query string without "?", e.g. "ads=nofill&reward_s=0". */
+  query?: string;
+  viewport?: { width: number; height: number };
+  /** Replaces catalogue files: asset path (e.g. "assets/files/romspedia.json") to body. */
+  catalogues?: Record<string, unknown>;
+  /** Reuse a context (same storage), e.g. to reopen the app after a reload. */
+  context?: BrowserContext;
+}
+
+export interface AppHandle {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line the page printed, in order. */
+  logs: string[];
+  waitForLog(text: string | RegExp, timeoutMs?: number): Promise<string>;
+  /** Index just past the current log, to wait for lines printed after it. */
+  mark(): number;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> {
+  const b = await getBrowser();
+  const ownContext = !options.context;
+  const context =
+    options.context ??
+    (await b.newContext({
+      viewport: options.viewport ?? PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+    }));
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  for (const [path, body] of Object.entries(options.catalogues ?? {})) {
+    await page.route(`**/${path}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    );
+  }
+  const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
+  await page.goto(url);
+  await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+  const matches = (line: string, text: string | RegExp) =>
+    typeof text === 'string' ? line.includes(text) : text.test(line);
+  return {
+    page,
+    context,
+    logs,
+    mark: () => logs.length,
+    async waitForLog(text, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = logs.find((l) => matches(l, text));
+        if (hit !== undefined) return hit;
+        if (Date.now() > deadline) {
+          throw new Error(`No log line matching ${String(text)}; saw:\n${logs.join('\n')}`);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async close() {
+      if (ownContext) await context.close();
+      else await page.close();
+    },
+  };
+}

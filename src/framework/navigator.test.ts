@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, UnknownRouteError, type RouteEntry } from './navigator';
+import { Registry, RegistryError } from './registry';
+import type { HistoryPort } from './history_port';
+
+class Counter {
+  inits = 0;
+  closes = 0;
+  onInit() {
+    this.inits += 1;
+  }
+  onClose() {
+    this.closes += 1;
+  }
+}
+class Scoped extends Counter {}
+class AppWide extends Counter {}
+
+function fakeHistory() {
+  let onBack: () => void = () => undefined;
+  const port: HistoryPort & { depth: number; browserBack(): void } = {
+    depth: 0,
+    pushed: () => void (port.depth += 1),
+    popped: () => void (port.depth -= 1),
+    listen: (cb) => {
+      onBack = cb;
+      return () => undefined;
+    },
+    browserBack: () => {
+      port.depth -= 1;
+      onBack();
+    },
+  };
+  return port;
+}
+
+describe('Registry', () => {
+  it('runs onInit once, on the first look-up, and keeps the first instance of a type', () => {
+    const reg = new Registry();
+    const first = new AppWide();
+    expect(reg.put(first)).toBe(first);
+    expect(reg.put(new AppWide())).toBe(first);
+    reg.find(AppWide);
+    expect(first.inits).toBe(1);
+  });
+
+  it('names the missing type', () => {
+    const reg = new Registry();
+    expect(() => reg.find(Scoped)).toThrow(RegistryError);
+    expect(() => reg.find(Scoped)).toThrow('Scoped is not registered');
+  });
+});
+
+describe('Navigator', () => {
+  let reg: Registry;
+  let nav: Navigator;
+  let history: ReturnType<typeof fakeHistory>;
+  const built: string[] = [];
+
+  const page = (name: string) => () => {
+    built.push(name);
+    return name;
+  };
+
+  beforeEach(() => {
+    built.length = 0;
+    reg = new Registry();
+    nav = new Navigator(reg);
+    history = fakeHistory();
+    const routes: RouteEntry[] = [
+      { name: '/', page: page('/') },
+      { name: '/emulator', page: page('/emulator'), binding: () => void reg.put(new Scoped()) },
+      { name: '/detail', page: page('/detail') },
+      { name: '/detail', page: page('second /detail entry') },
+    ];
+    reg.put(new AppWide());
+    reg.find(AppWide);
+    nav.start(routes, '/', history);
+  });
+
+  const names = () => nav.stack.map((r) => r.name);
+
+  it('pushes and replaces by name, and does nothing for the current name', () => {
+    nav.pushNamed('/detail');
+    nav.pushNamed('/detail');
+    expect(names()).toEqual(['/', '/detail']);
+    nav.offNamed('/detail');
+    expect(names()).toEqual(['/', '/detail']);
+    nav.offNamed('/emulator');
+    expect(names()).toEqual(['/', '/emulator']);
+    expect(built).toEqual(['/', '/detail', '/emulator']);
+  });
+
+  it('resolves a name to the first matching entry and rejects unknown names', () => {
+    nav.pushNamed('/detail');
+    expect(nav.current?.page).toBe('/detail');
+    expect(() => nav.pushNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(() => nav.pushNamed('/nowhere')).toThrow('"/nowhere"');
+  });
+
+  it('builds the page once per opening, after the binding', () => {
+    nav.offNamed('/emulator');
+    expect(reg.isRegistered(Scoped)).toBe(true);
+    nav.pushNamed('/detail');
+    nav.back();
+    expect(built.filter((b) => b === '/emulator')).toHaveLength(1);
+  });
+
+  it('drops and closes route-scoped instances with their route, but not app-wide ones', () => {
+    nav.offNamed('/emulator');
+    const first = reg.find(Scoped);
+    nav.pushNamed('/detail');
+    expect(reg.find(Scoped)).toBe(first); // looked up from a route above: still the same
+    nav.back();
+    nav.offNamed('/');
+    expect(first.closes).toBe(1);
+    expect(reg.isRegistered(Scoped)).toBe(false);
+    expect(reg.find(AppWide).closes).toBe(0);
+
+    nav.offNamed('/emulator');
+    const second = reg.find(Scoped);
+    expect(second).not.toBe(first);
+    expect(second.inits).toBe(1);
+  });
+
+  it('pops only when there is a route below', () => {
+    expect(nav.canPop()).toBe(false);
+    nav.back();
+    expect(names()).toEqual(['/']);
+    nav.pushNamed('/detail');
+    expect(nav.canPop()).toBe(true);
+    nav.back();
+    expect(names()).toEqual(['/']);
+  });
+
+  describe('system back', () => {
+    it('runs the top route guard, then pops', () => {
+      nav.pushNamed('/detail');
+      const guard = vi.fn();
+      nav.setBackGuard(nav.current!.id, guard);
+      expect(nav.systemBack()).toBe(true);
+      expect(guard).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/']);
+    });
+
+    it('keeps the route when the guard says no', () => {
+      nav.pushNamed('/detail');
+      nav.setBackGuard(nav.current!.id, () => false);
+      nav.systemBack();
+      expect(names()).toEqual(['/', '/detail']);
+    });
+
+    it('closes overlays first, newest first, even over a covered route', () => {
+      const drawer = vi.fn();
+      const removeDrawer = nav.openOverlay(drawer);
+      nav.pushNamed('/detail');
+      const dialog = vi.fn();
+      nav.openOverlay(dialog);
+      nav.systemBack();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/', '/detail']);
+      nav.systemBack();
+      expect(names()).toEqual(['/']);
+      expect(drawer).not.toHaveBeenCalled();
+      nav.systemBack();
+      expect(drawer).toHaveBeenCalledTimes(1);
+      removeDrawer(); // already gone: harmless
+      expect(nav.entries).toHaveLength(1);
+    });
+
+    it('answers false at the root so the host can leave the app', () => {
+      expect(nav.systemBack()).toBe(false);
+    });
+
+    it('keeps the host back stack in step with routes and overlays', () => {
+      nav.pushNamed('/detail');
+      const remove = nav.openOverlay(() => remove());
+      expect(history.depth).toBe(2);
+      history.browserBack(); // closes the overlay
+      expect(history.depth).toBe(1);
+      nav.back(); // the app's own back arrow
+      expect(history.depth).toBe(0);
+      nav.pushNamed('/detail');
+      history.browserBack();
+      expect(names()).toEqual(['/']);
+      expect(history.depth).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,76 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
+import './styles/fonts.css';
+import './styles/app.css';
+import { testDeviceId } from './config/settings';
+import { DashboardBinding } from './controller/binding/dashboard_binding';
+import { debugLog, logFailure } from './framework/log';
+import { navigator } from './framework/navigator';
+import { registry } from './framework/registry';
+import { RouterView } from './framework/router_view';
+import type { HistoryPort } from './framework/history_port';
+import { composeWeb } from './platform/composition_root';
+import { installServices, services, type PlatformServices } from './platform/services';
+import { AppRouter } from './routes/route_config';
+import { appTheme } from './styles/themes';
+import { WarningDialogProvider } from './widgets/warning_dialog_host';
+
+export const appTitle = 'Ombel Project';
+
+let bound = false;
+
+/** Runs the initial binding and opens "/" once, however often the root renders. */
+function bindOnce(history: HistoryPort): void {
+  if (bound) return;
+  bound = true;
+  DashboardBinding.dependencies();
+  navigator.start(AppRouter.routes, '/', history);
+}
+
+export function MyApp({ history }: { history: HistoryPort }) {
+  useState(() => bindOnce(history));
+  const { ads } = services();
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <WarningDialogProvider>
+        <div className="app-root" data-testid="app-root">
+          <RouterView />
+        </div>
+        <ads.OverlayHost />
+      </WarningDialogProvider>
+    </ThemeProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  // The web needs no binding of its toolkit; the composition root picks every service.
+  const { services: platform, history } = composeWeb(window, navigator);
+  installServices(platform);
+  exposeForTests(platform);
+
+  void platform.ads.initialize().catch(logFailure('ads initialise'));
+  void platform.ads
+    .updateRequestConfiguration({ testDeviceIds: [testDeviceId] })
+    .catch(logFailure('ads request configuration'));
+
+  try {
+    await platform.downloader.initialize({ debug: true, ignoreSsl: false });
+  } catch (error) {
+    // Downloads then fail with a reason; the catalogue must still open.
+    debugLog(`download service initialise failed: ${String(error)}`);
+  }
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<MyApp history={history} />);
+  document.documentElement.dataset.appReady = '';
+}
+
+function exposeForTests(platform: PlatformServices): void {
+  if (import.meta.env.MODE !== 'test') return;
+  (window as unknown as { __app: unknown }).__app = { services: platform, registry, navigator };
+}
+
+void main();
