@@ -92,8 +92,13 @@ export interface AdsService {
     templateStyle: NativeTemplateStyle,
     listener: AdListener<NativeAd>,
   ): Promise<NativeAd>;
-  loadInterstitial(adUnitId: string, callback: FullScreenLoadCallback<InterstitialAd>): Promise<void>;
+  loadInterstitial(
+    adUnitId: string,
+    callback: FullScreenLoadCallback<InterstitialAd>,
+  ): Promise<void>;
   loadRewarded(adUnitId: string, callback: FullScreenLoadCallback<RewardedAd>): Promise<void>;
   /** Shows one banner or native ad; an ad is in at most one view at a time. */
   readonly AdView: ComponentType<AdViewProps>;
+  /** Mounted once by the app root to present full-screen ads; may render nothing. */
+  readonly OverlayHost: ComponentType;
 }
