@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { openApp } from './harness';
+
+describe('start-up', () => {
+  it('opens the dashboard at "/" with the app title, also after a reload deeper in', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await expect(page.title()).resolves.toBe('Ombel Project');
+      await page.getByTestId('dashboard-page').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+      // A fresh load starts at the first screen whatever was open before.
+      await page.evaluate(() =>
+        (
+          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
+        ).__app.navigator.pushNamed('/downloader'),
+      );
+      await page.getByTestId('downloader-page').waitFor();
+      await page.reload();
+      await page.getByTestId('dashboard-page').waitFor();
+      await expect(page.getByTestId('downloader-page').count()).resolves.toBe(0);
+      await app.waitForLog('init controller');
+      expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps a covered page mounted but out of reach, and the browser back returns to it', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByTestId('dashboard-page').waitFor();
+      await page.evaluate(() =>
+        (
+          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
+        ).__app.navigator.pushNamed('/downloader'),
+      );
+      await page.getByTestId('downloader-page').waitFor();
+      const dashboardRoute = page.locator('[data-route="/"]');
+      await expect(dashboardRoute.getAttribute('inert')).resolves.not.toBeNull();
+      await page.goBack();
+      await page.getByTestId('downloader-page').waitFor({ state: 'detached' });
+      await expect(dashboardRoute.getAttribute('inert')).resolves.toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
