@@ -26,7 +26,6 @@ export default tseslint.config(
       globals: { ...globals.browser },
     },
     plugins: { 'react-hooks': reactHooks },
-    settings: { 'react-hooks': { additionalComponentWrappers: ['observer'] } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
