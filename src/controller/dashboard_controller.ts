@@ -1,0 +1,219 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { debugLog, logFailure } from '../framework/log';
+import { navigator as appNavigator } from '../framework/navigator';
+import { registry as appRegistry, type Lifecycle, type Registry } from '../framework/registry';
+import type { AssetReader } from '../platform/assets/asset_reader';
+import { readJson } from '../utils/json_reader';
+import { AdsController } from './ads_controller';
+import { DetailController, type RouteOpener } from './detail_controller';
+import { initialServer, servers, type GameRecord } from './game_record';
+
+export const allCategory = 'ALL';
+
+export interface DashboardControllerOptions {
+  registry?: Registry;
+  navigator?: RouteOpener;
+  /** Defaults to the platform's asset reader, looked up at each load. */
+  assets?: AssetReader;
+}
+
+export class CatalogueFormatError extends Error {
+  readonly code = 'bad_record' as const;
+}
+
+/** The lower-cased title the search compares with; a title that is not a text never matches. */
+function searchKey(record: GameRecord): string | null {
+  return typeof record.label === 'string' ? record.label.toLowerCase() : null;
+}
+
+/** The current server's catalogue: the grid's list, its categories, the search and server choice. */
+export class DashboardController implements Lifecycle {
+  readonly detailController: DetailController;
+
+  games: GameRecord[] = [];
+  filteredGames: GameRecord[] = [];
+  categorys: string[] = [];
+  showSearch = false;
+  searchText = '';
+  selectedCategory = allCategory;
+  selectedServer = initialServer;
+  curentServer = initialServer;
+  /** A short notice that the last catalogue load failed; the dashboard shows it and moves on. */
+  loadError: string | null = null;
+
+  private readonly registry: Registry;
+  private readonly nav: RouteOpener;
+  private readonly assets: AssetReader | undefined;
+  // Parallel to `games`: each title lower-cased once per load, so a search does no case mapping.
+  private searchKeys: (string | null)[] = [];
+  // The server whose records `games` holds; a failed load puts `curentServer` back to it.
+  private shownServer = initialServer;
+
+  constructor(options: DashboardControllerOptions = {}) {
+    this.registry = options.registry ?? appRegistry;
+    this.nav = options.navigator ?? appNavigator;
+    this.assets = options.assets;
+    this.detailController = this.registry.find(DetailController);
+    makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
+      games: observableRef,
+      filteredGames: observableRef,
+      categorys: observableRef,
+      showSearch: observable,
+      searchText: observable,
+      selectedCategory: observable,
+      selectedServer: observable,
+      curentServer: observable,
+      loadError: observable,
+      setSearchText: action,
+      setShowSearch: action,
+      setSelectedCategory: action,
+      setSelectedServer: action,
+      setCurentServer: action,
+      dismissLoadError: action,
+      filterGames: action,
+      onSelectCategory: action,
+      onSearchGame: action,
+      onConfirmServer: action,
+      showLoaded: action,
+      loadFailed: action,
+    });
+  }
+
+  onInit(): void {
+    void this.manageGames().catch(logFailure('manageGames'));
+  }
+
+  getSearchText = (): string => this.searchText;
+  setSearchText = (text: string): void => {
+    this.searchText = text;
+  };
+  isShowSearch = (): boolean => this.showSearch;
+  setShowSearch = (): void => {
+    this.showSearch = !this.showSearch;
+  };
+  getSelectedCategory = (): string => this.selectedCategory;
+  setSelectedCategory = (category: string): void => {
+    this.selectedCategory = category;
+  };
+  getSelectedServer = (): string => this.selectedServer;
+  setSelectedServer = (label: string): void => {
+    this.selectedServer = label;
+  };
+  setCurentServer = (label: string): void => {
+    this.curentServer = label;
+  };
+  dismissLoadError = (): void => {
+    this.loadError = null;
+  };
+
+  /**
+   * Loads the current server's catalogue. Loads are not cancelled: each replaces the lists when
+   * its file has been read, so the last to finish wins. A failed load keeps the lists, names
+   * the server they came from again and leaves a notice; it does not reject.
+   */
+  manageGames = async (): Promise<void> => {
+    const label = this.curentServer;
+    try {
+      const row = servers.find((s) => s.label === label);
+      if (!row) throw new Error(`no server named "${label}"`);
+      const data = (await readJson(row.file, this.assets)) as GameRecord[];
+      this.showLoaded(label, data);
+    } catch (error) {
+      this.loadFailed(label, error);
+    }
+  };
+
+  /** Runs after the read: the category step may throw on a broken record and then nothing changes. */
+  private showLoaded(label: string, data: GameRecord[]): void {
+    const categorys = this.generateCategorys(data);
+    const keys = data.map(searchKey);
+    this.categorys = categorys;
+    this.games = data.slice();
+    this.filteredGames = data.slice();
+    this.searchKeys = keys;
+    this.shownServer = label;
+    this.showServer(label);
+  }
+
+  private loadFailed(label: string, error: unknown): void {
+    debugLog(
+      `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    this.loadError = `Could not read the ${label} catalogue`;
+    this.showServer(this.shownServer);
+  }
+
+  // Keeps `curentServer` naming the records on screen; the picker's tick follows unless the
+  // user has moved it away from the loaded server.
+  private showServer(label: string): void {
+    if (this.selectedServer === this.curentServer) this.selectedServer = label;
+    this.curentServer = label;
+  }
+
+  /** "ALL" then every category in order of first occurrence; nothing at all for an empty list. */
+  generateCategorys = (records: readonly GameRecord[]): string[] => {
+    if (records.length === 0) return [];
+    const seen = new Set<string>();
+    for (let i = 0; i < records.length; i++) {
+      const list: unknown = records[i]?.categorys;
+      if (!Array.isArray(list)) {
+        throw new CatalogueFormatError(`record ${i} has no "categorys" list`);
+      }
+      for (const category of list as string[]) seen.add(category);
+    }
+    return [allCategory, ...seen];
+  };
+
+  /** The search runs over the whole catalogue; the selected category plays no part. */
+  filterGames = (): void => {
+    if (this.searchText === '') {
+      this.filteredGames = this.games.slice();
+      return;
+    }
+    const needle = this.searchText.toLowerCase();
+    const keys = this.searchKeys;
+    const games = this.games;
+    const found: GameRecord[] = [];
+    for (let i = 0; i < games.length; i++) {
+      const key = keys[i];
+      if (key != null && key.includes(needle)) found.push(games[i]!);
+    }
+    this.filteredGames = found;
+  };
+
+  onSelectCategory = (category: string): void => {
+    this.selectedCategory = category;
+    this.searchText = '';
+    if (category === allCategory) {
+      this.filterGames();
+      return;
+    }
+    this.filteredGames = this.games.filter(
+      (record) => Array.isArray(record.categorys) && record.categorys.includes(category),
+    );
+    this.registry.find(AdsController).reLoadHomeAds();
+  };
+
+  onSearchGame = (text: string): void => {
+    debugLog(`text ${text}`);
+    this.setSearchText(text);
+    this.setShowSearch();
+    this.filterGames();
+  };
+
+  /** Reads the ticked server's catalogue again, even when it is the one already shown. */
+  onConfirmServer = (): void => {
+    this.showSearch = false;
+    this.selectedCategory = '';
+    this.searchText = '';
+    this.setCurentServer(this.selectedServer);
+    void this.manageGames().catch(logFailure('manageGames'));
+  };
+
+  onSelectGame = async (record: GameRecord): Promise<void> => {
+    const ads = this.registry.find(AdsController);
+    this.detailController.setGame(record);
+    this.nav.pushNamed('/detail');
+    void ads.loadDetailAds().catch(logFailure('loadDetailAds'));
+  };
+}

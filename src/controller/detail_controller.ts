@@ -1,0 +1,99 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { logFailure } from '../framework/log';
+import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import { registry as appRegistry, type Registry } from '../framework/registry';
+import { AdsController } from './ads_controller';
+import { isAdPlaceholder, type GameRecord, type LinkEntry } from './game_record';
+
+export interface WarningRequest {
+  title: string;
+  message: string;
+  /** Runs on "Confirm" only; every other way of closing runs nothing. */
+  onConfirm: () => void;
+}
+
+/**
+ * What a reward gate needs of the screen it was pressed on: a way to show the warning dialog.
+ * Screens get one from the dialog host (`useWarningDialog`).
+ */
+export interface WarningDialogs {
+  showWarning(request: WarningRequest): void;
+}
+
+export type RouteOpener = Pick<Navigator, 'pushNamed'>;
+
+export interface DetailControllerOptions {
+  registry?: Registry;
+  navigator?: RouteOpener;
+}
+
+export const detailRewardTitle = 'Showing Ads!';
+export const detailRewardMessage = 'Show ads to get download links..';
+
+/** The game opened from the catalogue, its link list with one ad placeholder, and the links' gate. */
+export class DetailController {
+  /** Empty until the first selection, then the selected record itself. */
+  game: Partial<GameRecord> = {};
+
+  private readonly registry: Registry;
+  private readonly nav: RouteOpener;
+
+  constructor(options: DetailControllerOptions = {}) {
+    this.registry = options.registry ?? appRegistry;
+    this.nav = options.navigator ?? appNavigator;
+    makeObservable(this, { game: observableRef, setGame: action });
+  }
+
+  /**
+   * Places one ad placeholder among the record's links (after them when there are one or two,
+   * after the first two otherwise) and selects the record itself. A list that already holds a
+   * placeholder (the same record picked again) is left as it is, so it never holds two. A record
+   * without a link list is outside the file format and is treated as having no links.
+   */
+  setGame = (record: GameRecord): void => {
+    const links: unknown = record.download_links;
+    if (Array.isArray(links) && !links.some(isAdPlaceholder)) {
+      const n = links.length;
+      const placeholder: LinkEntry = { ad: true };
+      if (n === 1 || n === 2) links.splice(n, 0, placeholder);
+      else if (n >= 3) links.splice(2, 0, placeholder);
+    }
+    this.game = record;
+  };
+
+  /**
+   * The gate of "Get Download Links": opens the links at once when the detail reward is "done"
+   * or "earned", otherwise asks through the dialog and, on "Confirm", shows the rewarded ad.
+   */
+  onShowReward = (dialogs: WarningDialogs): void => {
+    const ads = this.registry.find(AdsController);
+    if (ads.rewardDetailStatus === 'done' || ads.rewardDetailStatus === 'earned') {
+      this.onOpenDownloadPage();
+      return;
+    }
+    dialogs.showWarning({
+      title: detailRewardTitle,
+      message: detailRewardMessage,
+      onConfirm: () =>
+        ads.showReward(
+          ads.rewardDetail,
+          'rewardDetailStatus',
+          (_ad, reward) => {
+            if (reward.amount !== 1) return;
+            ads.setStatus('rewardDetailStatus', 'earned');
+            this.onOpenDownloadPage();
+          },
+          () => {
+            ads.disposeDetailReward();
+            void ads.loadRewardDetail().catch(logFailure('loadRewardDetail'));
+          },
+        ),
+    });
+  };
+
+  onOpenDownloadPage = (): void => {
+    const ads = this.registry.find(AdsController);
+    this.nav.pushNamed('/link');
+    void ads.loadDownloadAds().catch(logFailure('loadDownloadAds'));
+  };
+}
