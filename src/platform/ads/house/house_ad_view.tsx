@@ -1,0 +1,168 @@
+import { Box, Button, ButtonBase } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { argb } from '../../../styles/themes';
+import type { AdViewProps, NativeTemplateStyle } from '../ads_service';
+import { HouseBannerAd, HouseNativeAd } from './house_ads';
+
+const AdBadge = () => (
+  <Box
+    component="span"
+    aria-hidden
+    sx={{
+      position: 'absolute',
+      top: 2,
+      left: 2,
+      px: 0.5,
+      borderRadius: 0.5,
+      fontSize: 10,
+      lineHeight: '14px',
+      fontWeight: 700,
+      color: '#3b2f00',
+      bgcolor: '#fbc02d',
+      fontFamily: 'system-ui, sans-serif',
+    }}
+  >
+    Ad
+  </Box>
+);
+
+/** Claims the ad for this view; a second view of the same ad stays empty until it is free. */
+function useViewClaim<A extends HouseBannerAd | HouseNativeAd>(ad: A) {
+  const state = useSyncExternalStore(
+    ad.subscribe,
+    ad.getSnapshot as () => ReturnType<A['getSnapshot']>,
+  );
+  const [token] = useState(() => ({}));
+  useEffect(() => {
+    if (state.owner === null) ad.claimView(token);
+  }, [ad, state.owner, token]);
+  useEffect(() => () => ad.releaseView(token), [ad, token]);
+  return { state, owned: state.owner === token };
+}
+
+function BannerView({ ad }: { ad: HouseBannerAd }) {
+  const { state, owned } = useViewClaim(ad);
+  const { width, height } = ad.size;
+  const creative = state.creative;
+  if (!owned || state.phase !== 'loaded' || !creative) {
+    return <Box data-testid="house-ad-empty" sx={{ width, height }} />;
+  }
+  return (
+    <ButtonBase
+      data-testid="house-banner"
+      aria-label={`Ad: ${creative.alt}`}
+      onClick={() => ad.open()}
+      sx={{ width, height, display: 'block', position: 'relative', overflow: 'hidden' }}
+    >
+      <img
+        src={ad.assetBase + creative.image}
+        alt=""
+        width={width}
+        height={height}
+        style={{ display: 'block' }}
+      />
+      <AdBadge />
+    </ButtonBase>
+  );
+}
+
+// Defaults for what a template style leaves open; the views sit on the app's dark background.
+const defaults = {
+  main: 0x00000000,
+  cta: { size: 15, textColor: 0xffffffff, backgroundColor: 0xff1a73e8 },
+  primary: { size: 16, textColor: 0xffffffff, backgroundColor: 0x00000000 },
+  secondary: { size: 14, textColor: 0xd9ffffff, backgroundColor: 0x00000000 },
+  tertiary: { size: 12, textColor: 0xb3ffffff, backgroundColor: 0x00000000 },
+};
+
+type TextStyle = NonNullable<NativeTemplateStyle['primaryTextStyle']>;
+
+function textCss(style: TextStyle | undefined, fallback: Required<TextStyle>) {
+  return {
+    fontSize: style?.size ?? fallback.size,
+    color: argb(style?.textColor ?? fallback.textColor),
+    backgroundColor: argb(style?.backgroundColor ?? fallback.backgroundColor),
+  };
+}
+
+/** The medium template: icon and headline, media, body, call to action. */
+function NativeView({ ad }: { ad: HouseNativeAd }) {
+  const { state, owned } = useViewClaim(ad);
+  const creative = state.creative;
+  if (!owned || state.phase !== 'loaded' || !creative) {
+    return <Box data-testid="house-ad-empty" sx={{ width: '100%', height: '100%' }} />;
+  }
+  const style = ad.templateStyle;
+  const primary = textCss(style.primaryTextStyle, defaults.primary);
+  const secondary = textCss(style.secondaryTextStyle, defaults.secondary);
+  const tertiary = textCss(style.tertiaryTextStyle, defaults.tertiary);
+  const cta = textCss(style.callToActionTextStyle, defaults.cta);
+  return (
+    <Box
+      data-testid="house-native"
+      role="group"
+      aria-label={`Ad: ${creative.headline}`}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 1.5,
+        boxSizing: 'border-box',
+        borderRadius: 1,
+        backgroundColor: argb(style.mainBackgroundColor ?? defaults.main),
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'left',
+      }}
+    >
+      <AdBadge />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <img src={ad.assetBase + creative.icon} alt="" width={40} height={40} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box
+            data-testid="house-native-headline"
+            sx={{ ...primary, fontWeight: 700, px: 0.5, borderRadius: 0.5 }}
+          >
+            {creative.headline}
+          </Box>
+          <Box sx={tertiary}>{creative.advertiser}</Box>
+        </Box>
+      </Box>
+      <ButtonBase
+        tabIndex={-1}
+        aria-hidden
+        onClick={() => ad.open()}
+        sx={{ flex: '1 1 auto', minHeight: 80, overflow: 'hidden', borderRadius: 1 }}
+      >
+        <img
+          src={ad.assetBase + creative.image}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </ButtonBase>
+      <Box sx={{ ...secondary, lineHeight: 1.3 }}>{creative.body}</Box>
+      <Button
+        data-testid="house-native-cta"
+        variant="contained"
+        disableElevation
+        onClick={() => ad.open()}
+        sx={{ ...cta, textTransform: 'none', '&:hover': { backgroundColor: cta.backgroundColor } }}
+      >
+        {creative.callToAction}
+      </Button>
+    </Box>
+  );
+}
+
+/** Shows one house banner or native ad; an ad of another network shows nothing. */
+export function createHouseAdView(): ComponentType<AdViewProps> {
+  const HouseAdView = ({ ad }: AdViewProps) => {
+    if (ad instanceof HouseBannerAd) return <BannerView ad={ad} />;
+    if (ad instanceof HouseNativeAd) return <NativeView ad={ad} />;
+    return null;
+  };
+  return HouseAdView;
+}
