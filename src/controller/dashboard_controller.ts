@@ -5,10 +5,13 @@ import { registry as appRegistry, type Lifecycle, type Registry } from '../frame
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { AdsController } from './ads_controller';
-import { DetailController, type RouteOpener } from './detail_controller';
+import { DetailController, type RouteOpener, type WarningDialogs } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
 
 export const allCategory = 'ALL';
+
+export const drawerRewardTitle = 'Showing Ads!';
+export const drawerRewardMessage = 'Show ads to get this Feature';
 
 export interface DashboardControllerOptions {
   registry?: Registry;
@@ -215,5 +218,38 @@ export class DashboardController implements Lifecycle {
     this.detailController.setGame(record);
     this.nav.pushNamed('/detail');
     void ads.loadDetailAds().catch(logFailure('loadDetailAds'));
+  };
+
+  /**
+   * The gate of the drawer's "Emulators" and "Download": runs the action at once unless the
+   * drawer reward is loaded; then asks through the dialog and, on "Confirm", shows the ad. The
+   * action runs when a reward of 1 is reported, while the ad is still on screen.
+   */
+  onShowReward = (dialogs: WarningDialogs, action: () => void): void => {
+    const ads = this.registry.find(AdsController);
+    const status = ads.rewardDrawerStatus;
+    debugLog(`reward status => ${status}`);
+    if (status === 'done' || status === '') {
+      action();
+      return;
+    }
+    dialogs.showWarning({
+      title: drawerRewardTitle,
+      message: drawerRewardMessage,
+      onConfirm: () =>
+        ads.showReward(
+          ads.rewardDrawer,
+          'rewardDrawerStatus',
+          (_ad, reward) => {
+            if (reward.amount !== 1) return;
+            ads.setStatus('rewardDrawerStatus', '');
+            action();
+          },
+          () => {
+            ads.disposeDrawerReward();
+            void ads.loadRewardDetail().catch(logFailure('loadRewardDetail'));
+          },
+        ),
+    });
   };
 }
