@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { DownloadTask } from '../platform/downloader/download_service';
+import type { PortMessage } from '../platform/ports/port_registry';
+import {
+  fakeDownloadService,
+  memoryPortService,
+  settle,
+  task,
+} from '../../tests/helpers/download_fakes';
+import { DownloadController, downloaderPortName } from './download_controller';
+import { TaskStatus } from './task_status';
+
+function setup(rows: DownloadTask[] | null = []) {
+  const service = fakeDownloadService(rows);
+  const ports = memoryPortService();
+  const nav = { pushNamed: vi.fn() };
+  const ctrl = new DownloadController(service, ports, nav);
+  const send = (message: PortMessage) => ports.lookupPortByName(downloaderPortName)!.send(message);
+  const start = async () => {
+    ctrl.onInit();
+    await settle();
+  };
+  return { service, ports, nav, ctrl, send, start };
+}
+
+const ids = (ctrl: DownloadController) => ctrl.tasks.map((t) => t.taskId);
+
+let log: MockInstance<typeof console.log>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => log.mockRestore();
+});
+
+describe('DownloadController start', () => {
+  it('logs, registers the callback with step 1 and lists the tasks last-first', async () => {
+    const { service, ports, ctrl, start } = setup([task('A'), task('B'), task('C')]);
+    await start();
+    expect(log).toHaveBeenCalledWith('init controller');
+    expect(service.registerCallback).toHaveBeenCalledWith(DownloadController.downloadCallback, 1);
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledWith('SELECT * FROM task');
+    expect(ids(ctrl)).toEqual(['C', 'B', 'A']);
+    expect(ports.lookupPortByName(downloaderPortName)).toBe(ctrl.port.sendPort);
+  });
+
+  it('replaces an earlier mapping of the port name and hears messages on its own port', async () => {
+    const { ports, ctrl, send, start } = setup([task('A', { status: 2, progress: 5 })]);
+    const stale = { send: vi.fn() };
+    ports.registerPortWithName(stale, downloaderPortName);
+    await start();
+    expect(ports.lookupPortByName(downloaderPortName)).toBe(ctrl.port.sendPort);
+    send(['A', 2, 9]);
+    await settle();
+    expect(ctrl.tasks[0]!.progress).toBe(9);
+    expect(stale.send).not.toHaveBeenCalled();
+  });
+});
+
+describe('taskToJson', () => {
+  it('keeps the eight keys in order, turns the number into a status and adds a failure reason', () => {
+    const { ctrl } = setup();
+    const record = ctrl.taskToJson(task('A', { status: 4, progress: 12, reason: 'HTTP 404' }));
+    expect(Object.keys(record)).toEqual([
+      'taskId',
+      'status',
+      'progress',
+      'url',
+      'filename',
+      'savedDir',
+      'timeCreated',
+      'allowCellular',
+      'reason',
+    ]);
+    expect(record).toMatchObject({ taskId: 'A', status: TaskStatus.failed, reason: 'HTTP 404' });
+  });
+
+  it.each([
+    { number: 6, status: TaskStatus.paused },
+    { number: 7, status: TaskStatus.undefined },
+    { number: -1, status: TaskStatus.undefined },
+    { number: 2.5, status: TaskStatus.undefined },
+  ])('reads status number $number as $status', ({ number, status }) => {
+    const { ctrl } = setup();
+    expect(ctrl.taskToJson(task('A', { status: number })).status).toBe(status);
+  });
+
+  it('leaves out a missing file name', () => {
+    const { ctrl } = setup();
+    expect('filename' in ctrl.taskToJson(task('A', { filename: null }))).toBe(false);
+  });
+});
+
+describe('progress messages', () => {
+  it('change the matching row in place and store a new list', async () => {
+    const { ctrl, send, start } = setup([task('A', { status: 1 }), task('B', { status: 1 })]);
+    await start();
+    const before = ctrl.tasks;
+    send(['A', 2, 57]);
+    await settle();
+    expect(ctrl.tasks).not.toBe(before);
+    expect(ctrl.tasks[1]).toBe(before[1]);
+    expect(before[1]).toMatchObject({ taskId: 'A', progress: 57, status: TaskStatus.running });
+    expect(ctrl.tasks[0]).toMatchObject({ taskId: 'B', progress: 0, status: TaskStatus.enqueued });
+  });
+
+  it.each([
+    { case: 'an unknown task id', message: ['Z', 2, 50] },
+    { case: 'a message without a text id', message: [1, 2, 50] },
+    { case: 'a message without a progress', message: ['A', 2] },
+  ])('leave the list alone for $case', async ({ message }) => {
+    const { ctrl, send, start } = setup([task('A')]);
+    await start();
+    const before = ctrl.tasks;
+    send(message);
+    await settle();
+    expect(ctrl.tasks).toBe(before);
+    expect(ctrl.tasks[0]).toMatchObject({ progress: 0, status: TaskStatus.enqueued });
+  });
+
+  it('are ignored before the first reload has filled the list', async () => {
+    const { service, ctrl, send } = setup([task('A')]);
+    let answer!: (rows: DownloadTask[]) => void;
+    service.loadTasksWithRawQuery.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    ctrl.onInit();
+    send(['A', 2, 40]);
+    await settle();
+    expect(ctrl.tasks).toEqual([]);
+    answer([task('A')]);
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ taskId: 'A', progress: 0, status: TaskStatus.enqueued });
+  });
+
+  it('under the new id of a resumed task are dropped until a reload lists that id', async () => {
+    const { service, ctrl, send, start } = setup([task('A', { status: 6, progress: 30 })]);
+    await start();
+    ctrl.resumeDownload('A');
+    await settle();
+    send(['A2', 2, 35]);
+    await settle();
+    expect(ids(ctrl)).toEqual(['A']);
+    expect(ctrl.tasks[0]).toMatchObject({ status: TaskStatus.paused, progress: 30 });
+
+    service.state.rows = [task('A2', { status: 2, progress: 35 })];
+    await ctrl.getAllTaskFromDownloader();
+    send(['A2', 2, 45]);
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ taskId: 'A2', progress: 45 });
+  });
+});
+
+describe('reloads', () => {
+  it.each([
+    {
+      case: 'answers nothing',
+      fail: (s: ReturnType<typeof fakeDownloadService>) =>
+        s.loadTasksWithRawQuery.mockResolvedValueOnce(null),
+    },
+    {
+      case: 'throws',
+      fail: (s: ReturnType<typeof fakeDownloadService>) =>
+        s.loadTasksWithRawQuery.mockRejectedValueOnce(new Error('disk')),
+    },
+  ])('keep the list when the query $case', async ({ fail }) => {
+    const { service, ctrl, start } = setup([task('A'), task('B')]);
+    await start();
+    const before = ctrl.tasks;
+    fail(service);
+    await ctrl.getAllTaskFromDownloader();
+    expect(ctrl.tasks).toBe(before);
+  });
+
+  const continueOptions = { requiresStorageNotLow: true, timeout: 15000 };
+  it.each([
+    { action: 'stopDownload', call: 'pause', args: ['A'] },
+    { action: 'resumeDownload', call: 'resume', args: ['A', continueOptions] },
+    { action: 'retryDownload', call: 'retry', args: ['A', continueOptions] },
+  ] as const)(
+    '$action asks the service to $call and reloads at once',
+    async ({ action, call, args }) => {
+      const { service, ctrl, start } = setup([task('A')]);
+      await start();
+      // The service never answers: the reload must not wait for it.
+      service[call].mockReturnValue(new Promise(() => undefined) as never);
+      const loads = service.loadTasksWithRawQuery.mock.calls.length;
+      ctrl[action]('A');
+      expect(service[call]).toHaveBeenCalledWith(...args);
+      expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(loads + 1);
+    },
+  );
+
+  it('openDownloadPage starts a reload and pushes the downloads route without waiting', async () => {
+    const { service, nav, ctrl, start } = setup([task('A')]);
+    await start();
+    service.loadTasksWithRawQuery.mockReturnValue(new Promise(() => undefined));
+    const loads = service.loadTasksWithRawQuery.mock.calls.length;
+    ctrl.openDownloadPage();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(loads + 1);
+    expect(nav.pushNamed).toHaveBeenCalledWith('/downloader');
+  });
+});
+
+describe('another tab', () => {
+  it('is reported while it runs the downloads, and this tab catches up when it takes over', async () => {
+    const { service, ctrl, start } = setup([task('A')]);
+    service.state.ownership = 'other-tab';
+    await start();
+    expect(ctrl.downloadsInOtherTab).toBe(true);
+    const loads = service.loadTasksWithRawQuery.mock.calls.length;
+    service.setOwnership('owner');
+    expect(ctrl.downloadsInOtherTab).toBe(false);
+    expect(service.registerCallback).toHaveBeenCalledTimes(2);
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(loads + 1);
+  });
+});

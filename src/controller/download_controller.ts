@@ -1,0 +1,178 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { debugLog, logFailure } from '../framework/log';
+import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import type { Lifecycle } from '../framework/registry';
+import type {
+  ContinueOptions,
+  DownloadOwnership,
+  DownloadService,
+  DownloadTask,
+} from '../platform/downloader/download_service';
+import type { PortMessage, PortService, ReceivePort } from '../platform/ports/port_registry';
+import { services } from '../platform/services';
+import { downloadCallback } from './download_callback';
+import { taskStatusFrom, type TaskRecord } from './task_status';
+
+export const downloaderPortName = 'downloader_send_port';
+
+/** What the controller needs of the download service. */
+export type TaskService = Pick<
+  DownloadService,
+  | 'registerCallback'
+  | 'loadTasksWithRawQuery'
+  | 'pause'
+  | 'resume'
+  | 'retry'
+  | 'ownership'
+  | 'onOwnershipChange'
+>;
+
+/** What the controller needs of the port registry. */
+export type TaskPorts = Pick<
+  PortService,
+  'createReceivePort' | 'registerPortWithName' | 'removePortNameMapping'
+>;
+
+const continueOptions: ContinueOptions = { requiresStorageNotLow: true, timeout: 15000 };
+// Removing a stale mapping frees the name at once; more tries than this mean something else
+// keeps taking it.
+const maxRegisterAttempts = 5;
+
+/** Keeps the download task list and follows the service's progress messages. */
+export class DownloadController implements Lifecycle {
+  /** Runs in the service's background context; it reaches the UI only through the port. */
+  static downloadCallback = downloadCallback;
+
+  readonly port: ReceivePort;
+  tasks: TaskRecord[] = [];
+  /** Another tab of the app runs the downloads; this one can only say so. */
+  downloadsInOtherTab = false;
+  private listening = false;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    private readonly downloader: TaskService = services().downloader,
+    private readonly ports: TaskPorts = services().ports,
+    private readonly nav: Pick<Navigator, 'pushNamed'> = appNavigator,
+  ) {
+    this.port = ports.createReceivePort();
+    makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
+      tasks: observableRef,
+      downloadsInOtherTab: observable,
+      setTasks: action,
+      onPortMessage: action,
+      onOwnershipChange: action,
+    });
+  }
+
+  onInit(): void {
+    debugLog('init controller');
+    this.onOwnershipChange(this.downloader.ownership());
+    this.disposers.push(this.downloader.onOwnershipChange(this.onOwnershipChange));
+    this._bindBackgroundIsolate();
+    this.registerCallback();
+    void this.getAllTaskFromDownloader();
+  }
+
+  onClose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  private registerCallback(): void {
+    void this.downloader
+      .registerCallback(DownloadController.downloadCallback, 1)
+      .catch(logFailure('register download callback'));
+  }
+
+  /** When the tab that ran the downloads closes, this one takes over and catches up. */
+  private onOwnershipChange = (ownership: DownloadOwnership): void => {
+    const tookOver = this.downloadsInOtherTab && ownership === 'owner';
+    this.downloadsInOtherTab = ownership === 'other-tab';
+    if (!tookOver) return;
+    this._bindBackgroundIsolate();
+    this.registerCallback();
+    void this.getAllTaskFromDownloader();
+  };
+
+  /** Puts the port under the shared name, replacing an earlier mapping, and listens to it. */
+  _bindBackgroundIsolate = (): void => {
+    let registered = false;
+    for (let attempt = 0; attempt < maxRegisterAttempts && !registered; attempt++) {
+      registered = this.ports.registerPortWithName(this.port.sendPort, downloaderPortName);
+      if (!registered) this.ports.removePortNameMapping(downloaderPortName);
+    }
+    if (!registered) debugLog(`could not register ${downloaderPortName}`);
+    if (this.listening) return;
+    this.listening = true;
+    this.port.listen(this.onPortMessage);
+  };
+
+  /** Reloads the list from the service; a failed query keeps the list as it is. */
+  getAllTaskFromDownloader = async (): Promise<void> => {
+    let loaded: DownloadTask[] | null;
+    try {
+      loaded = await this.downloader.loadTasksWithRawQuery('SELECT * FROM task');
+    } catch (error) {
+      logFailure('load tasks')(error);
+      return;
+    }
+    if (!loaded) return;
+    const records = loaded.map(this.taskToJson).reverse();
+    this.setTasks(records);
+  };
+
+  setTasks = (tasks: TaskRecord[]): void => {
+    this.tasks = tasks;
+  };
+
+  taskToJson = (task: DownloadTask): TaskRecord => {
+    const record: TaskRecord = {
+      taskId: task.taskId,
+      status: taskStatusFrom(task.status),
+      progress: task.progress,
+      url: task.url,
+      ...(typeof task.filename === 'string' ? { filename: task.filename } : {}),
+      savedDir: task.savedDir,
+      timeCreated: task.timeCreated,
+      allowCellular: task.allowCellular,
+    };
+    if (task.reason) record.reason = task.reason;
+    return record;
+  };
+
+  stopDownload = (taskId: string): void => {
+    void this.downloader.pause(taskId).catch(logFailure('pause download'));
+    void this.getAllTaskFromDownloader();
+  };
+
+  resumeDownload = (taskId: string): void => {
+    void this.downloader.resume(taskId, continueOptions).catch(logFailure('resume download'));
+    void this.getAllTaskFromDownloader();
+  };
+
+  retryDownload = (taskId: string): void => {
+    void this.downloader.retry(taskId, continueOptions).catch(logFailure('retry download'));
+    void this.getAllTaskFromDownloader();
+  };
+
+  openDownloadPage = (): void => {
+    void this.getAllTaskFromDownloader();
+    this.nav.pushNamed('/downloader');
+  };
+
+  /** A message is [taskId, status number, progress]; it updates the matching row in place. */
+  private onPortMessage = (message: PortMessage): void => {
+    const [id, statusNumber, progress] = message;
+    if (typeof id !== 'string' || typeof statusNumber !== 'number') return;
+    if (typeof progress !== 'number' || !Number.isFinite(progress)) return;
+    const status = taskStatusFrom(statusNumber);
+    if (this.tasks.length === 0) return;
+    const list = [...this.tasks];
+    const row = list.find((r) => r.taskId === id);
+    if (!row) return;
+    // The row is shared with the list still on screen; the new list below makes it rebuild.
+    row.progress = Math.trunc(progress);
+    row.status = status;
+    this.setTasks([...list]);
+  };
+}

@@ -1,0 +1,40 @@
+/** A download task's status, numbered as the download service numbers it. */
+export enum TaskStatus {
+  undefined = 0,
+  enqueued = 1,
+  running = 2,
+  complete = 3,
+  failed = 4,
+  canceled = 5,
+  paused = 6,
+}
+
+/**
+ * The service's number as a status. A number outside 0..6 (or not a whole number) reads as
+ * `undefined`: the row then shows "None" with no action instead of breaking the list.
+ */
+export function taskStatusFrom(value: number): TaskStatus {
+  return Number.isInteger(value) && value >= TaskStatus.undefined && value <= TaskStatus.paused
+    ? (value as TaskStatus)
+    : TaskStatus.undefined;
+}
+
+/** The status as the log writes it, e.g. "TaskStatus.running". */
+export function taskStatusText(status: TaskStatus): string {
+  return `TaskStatus.${TaskStatus[status] ?? TaskStatus[TaskStatus.undefined]}`;
+}
+
+/** One task as the downloads screen shows it; keys in this order. */
+export interface TaskRecord {
+  taskId: string;
+  status: TaskStatus;
+  progress: number;
+  url: string;
+  /** Absent for a task that was made without a name. */
+  filename?: string;
+  savedDir: string;
+  timeCreated: number;
+  allowCellular: boolean;
+  /** Why a task failed, when the service says. */
+  reason?: string;
+}

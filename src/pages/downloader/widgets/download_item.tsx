@@ -1,0 +1,167 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Cancel from '@mui/icons-material/Cancel';
+import Close from '@mui/icons-material/Close';
+import Done from '@mui/icons-material/Done';
+import Download from '@mui/icons-material/Download';
+import DownloadingOutlined from '@mui/icons-material/DownloadingOutlined';
+import ErrorIcon from '@mui/icons-material/Error';
+import Folder from '@mui/icons-material/Folder';
+import PauseCircle from '@mui/icons-material/PauseCircle';
+import SyncOutlined from '@mui/icons-material/SyncOutlined';
+import Timelapse from '@mui/icons-material/Timelapse';
+import type { ReactNode } from 'react';
+import { DownloadController } from '../../../controller/download_controller';
+import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller/task_status';
+import { debugLog, logFailure } from '../../../framework/log';
+import { registry } from '../../../framework/registry';
+import { services } from '../../../platform/services';
+import { palette } from '../../../styles/themes';
+import { RePressable } from '../../../widgets/re_pressable';
+import { ReTextLabel } from '../../../widgets/re_text_label';
+
+type Icon = typeof Done;
+
+let controller: DownloadController | undefined;
+
+/** The registered download controller, looked up at first use and kept. */
+export function downCtrl(): DownloadController {
+  controller ??= registry.find(DownloadController);
+  return controller;
+}
+
+export interface TaskStatusView {
+  label: string;
+  icon: Icon;
+}
+
+export function getTaskStatus(status: TaskStatus): TaskStatusView {
+  switch (status) {
+    case TaskStatus.paused:
+      return { label: 'Paused', icon: PauseCircle };
+    case TaskStatus.failed:
+      return { label: 'Failed', icon: ErrorIcon };
+    case TaskStatus.complete:
+      return { label: 'Complete', icon: Done };
+    case TaskStatus.canceled:
+      return { label: 'Canceled', icon: Cancel };
+    case TaskStatus.running:
+      return { label: 'Downloading', icon: Timelapse };
+    default:
+      return { label: 'None', icon: SyncOutlined };
+  }
+}
+
+const actionIcon = (Glyph: Icon) => <Glyph sx={{ color: palette.white, fontSize: 25 }} />;
+
+const openFolder = () => {
+  void services().downloadsFolder.openDownloadFolder().catch(logFailure('open download folder'));
+};
+
+/** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
+export function downloadAction(record: TaskRecord): ReactNode {
+  const { taskId } = record;
+  let control: ReactNode;
+  switch (record.status) {
+    case TaskStatus.failed:
+    case TaskStatus.canceled:
+      control = (
+        <RePressable
+          ariaLabel="Retry"
+          icon={actionIcon(Download)}
+          onTap={() => downCtrl().retryDownload(taskId)}
+        />
+      );
+      break;
+    case TaskStatus.paused:
+      control = (
+        <RePressable
+          ariaLabel="Resume"
+          icon={actionIcon(DownloadingOutlined)}
+          onTap={() => downCtrl().resumeDownload(taskId)}
+        />
+      );
+      break;
+    case TaskStatus.complete:
+      control = (
+        <RePressable ariaLabel="Open folder" icon={actionIcon(Folder)} onTap={openFolder} />
+      );
+      break;
+    case TaskStatus.running:
+      control = (
+        <RePressable
+          ariaLabel="Pause"
+          icon={actionIcon(Close)}
+          onTap={() => downCtrl().stopDownload(taskId)}
+        />
+      );
+      break;
+    default:
+      return null;
+  }
+  return <Box sx={{ ml: '10px', flexShrink: 0 }}>{control}</Box>;
+}
+
+const dimGrey = alpha(palette.lightGrey, 0.5);
+
+/**
+ * One task row. Not memoised on purpose: progress messages change the record in place, so the
+ * row must rebuild whenever the list does.
+ */
+export function DownloadItem({ record }: { record?: TaskRecord | null }) {
+  if (!record) return null;
+  const { label, icon: StatusIcon } = getTaskStatus(record.status);
+  debugLog(`status ${taskStatusText(record.status)}`);
+  const running = record.status === TaskStatus.running;
+  return (
+    <Box
+      data-testid="download-item"
+      data-task-id={record.taskId}
+      sx={{
+        borderRadius: '20px',
+        px: '12px',
+        py: '10px',
+        mb: '10px',
+        bgcolor: palette.primary,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <ReTextLabel label={record.filename ?? record.url} fontSize={16} isOverflow />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <ReTextLabel label={label} color={dimGrey} fontSize={13} />
+          {running ? (
+            <>
+              <CircularProgress
+                aria-label="Downloading"
+                size={10}
+                // MUI measures the stroke against a 44-unit box: 8.8 is 2 px at 10 px.
+                thickness={8.8}
+                sx={{ color: '#2196f3', flexShrink: 0 }}
+              />
+              <ReTextLabel label={`${record.progress}%`} fontSize={15} isOverflow />
+            </>
+          ) : (
+            <StatusIcon aria-hidden sx={{ fontSize: 16, color: alpha(palette.lightGrey, 0.7) }} />
+          )}
+        </Box>
+        {record.status === TaskStatus.failed && record.reason ? (
+          <ReTextLabel
+            label={record.reason}
+            color={dimGrey}
+            fontSize={12}
+            style={{
+              display: 'block',
+              overflow: 'hidden',
+              whiteSpace: 'nowrap',
+              textOverflow: 'ellipsis',
+            }}
+          />
+        ) : null}
+      </Box>
+      {downloadAction(record)}
+    </Box>
+  );
+}

@@ -1,0 +1,124 @@
+import { DownloadController } from '../controller/download_controller';
+import { registry, type Registry } from '../framework/registry';
+import type { DownloadService, EnqueueRequest } from '../platform/downloader/download_service';
+import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
+import { services } from '../platform/services';
+import { generateRandomId } from './random_Id';
+import { safeFileName } from '../platform/downloader/file_name';
+
+/** Where files go when the platform names no downloads folder. */
+export const fallbackSavedDir = 'Download';
+
+export class InvalidDownloadError extends TypeError {
+  readonly code = 'invalid_link' as const;
+}
+
+export interface FileDownloaderDeps {
+  folder: Pick<DownloadsFolder, 'getDownloadDirectoryPath'>;
+  downloader: Pick<DownloadService, 'enqueue' | 'loadTasksWithRawQuery'>;
+  registry: Pick<Registry, 'find'>;
+  randomId: () => string;
+}
+
+function defaultDeps(): FileDownloaderDeps {
+  const s = services();
+  return {
+    folder: s.downloadsFolder,
+    downloader: s.downloader,
+    registry,
+    randomId: () => generateRandomId(),
+  };
+}
+
+/** Names the file, hands it to the download service and refreshes the task list. */
+export async function fileDownloader(
+  name: string,
+  url: string,
+  deps: FileDownloaderDeps = defaultDeps(),
+): Promise<void> {
+  if (typeof url !== 'string') throw new InvalidDownloadError('The download link is not a text');
+  if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
+  const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
+  const fileName = await freeFileName(name, url, savedDir, deps);
+  const request: EnqueueRequest = {
+    url,
+    savedDir,
+    fileName,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: true,
+    timeout: 15000,
+    allowCellular: true,
+  };
+  await deps.downloader.enqueue(request);
+  void deps.registry.find(DownloadController).getAllTaskFromDownloader();
+}
+
+// A clash needs the same four characters twice in one folder; a few redraws settle it.
+const maxNameAttempts = 8;
+
+/** A file name that no task in the folder has yet; the service still refuses to overwrite. */
+async function freeFileName(
+  name: string,
+  url: string,
+  savedDir: string,
+  deps: FileDownloaderDeps,
+): Promise<string> {
+  // Best effort: without the list the service's own guard still holds.
+  const tasks = await deps.downloader.loadTasksWithRawQuery('SELECT * FROM task').catch(() => null);
+  const taken = new Set(
+    (tasks ?? []).filter((t) => t.savedDir === savedDir).map((t) => t.filename?.toLowerCase()),
+  );
+  let candidate = buildFileName(name, url, deps.randomId());
+  for (let i = 1; i < maxNameAttempts && taken.has(candidate.toLowerCase()); i++) {
+    candidate = buildFileName(name, url, deps.randomId());
+  }
+  return candidate;
+}
+
+/** The extension is everything after the address's last "."; the whole address when it has none. */
+export function extensionOf(url: string): string {
+  const pieces = url.split('.');
+  return `.${pieces[pieces.length - 1]}`;
+}
+
+const maxFileNameBytes = 255;
+const maxExtensionLength = 64;
+
+/**
+ * The name, "-", the id and the address's extension, made safe to write: no path separators,
+ * no "..", no control or direction characters, and at most 255 bytes with the id and the
+ * extension kept whole. Ordinary names and addresses come out unchanged.
+ */
+export function buildFileName(name: string, url: string, id: string): string {
+  const piece = extensionOf(url).slice(1);
+  // A piece with no letter or digit (an address ending in ".") is no extension.
+  const extension = /[\p{L}\p{N}]/u.test(piece)
+    ? `.${safeFileName(piece, maxExtensionLength)}`
+    : '';
+  const suffix = `-${id}`;
+  const room = maxFileNameBytes - byteLength(suffix) - byteLength(extension);
+  return `${truncateBytes(safeFileName(name), room)}${suffix}${extension}`;
+}
+
+const encoder = new TextEncoder();
+
+function byteLength(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/** Cuts at a whole character so the name stays valid text. */
+function truncateBytes(text: string, max: number): string {
+  if (byteLength(text) <= max) return text;
+  let out = '';
+  let used = 0;
+  for (const ch of text) {
+    const size = byteLength(ch);
+    if (used + size > max) break;
+    out += ch;
+    used += size;
+  }
+  return out;
+}
