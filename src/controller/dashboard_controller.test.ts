@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import small from '../../tests/fixtures/catalogue_small.json?raw';
+import empty from '../../tests/fixtures/catalogue_empty.json?raw';
+import noCategorys from '../../tests/fixtures/catalogue_no_categorys.json?raw';
+import {
+  catalogueControllers,
+  catalogueText,
+  fakeAssets,
+  game,
+  heldAssets,
+} from '../../tests/helpers/catalogue_fakes';
+import type { GameRecord } from './game_record';
+
+const files = {
+  coolroms: 'assets/files/coolroms.json',
+  romspedia: 'assets/files/romspedia.json',
+  romsfun: 'assets/files/romsfun.json',
+};
+
+const coolroms = catalogueText([game('Cool One', ['Arcade']), game('Cool Two', ['Arcade'])]);
+
+async function loaded(texts: Record<string, string>) {
+  const assets = fakeAssets(texts);
+  const c = catalogueControllers(assets.reader);
+  await c.dashboard.manageGames();
+  return { ...c, reads: assets.reads };
+}
+
+const labels = (list: GameRecord[]) => list.map((r) => r.label);
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('generateCategorys', () => {
+  const { dashboard } = catalogueControllers(fakeAssets({}).reader);
+  it.each([
+    { name: 'an empty file gives nothing, not even ALL', records: [], expected: [] },
+    {
+      name: 'records without categories give only ALL',
+      records: [game('a'), game('b')],
+      expected: ['ALL'],
+    },
+    {
+      name: 'first occurrences in file order, repeats dropped',
+      records: [
+        game('a', ['Racing', 'Action']),
+        game('b', ['Puzzle', 'Racing']),
+        game('c', ['Action']),
+      ],
+      expected: ['ALL', 'Racing', 'Action', 'Puzzle'],
+    },
+    {
+      name: 'case-different texts are two categories',
+      records: [game('a', ['Rpg']), game('b', ['RPG', 'rpg'])],
+      expected: ['ALL', 'Rpg', 'RPG', 'rpg'],
+    },
+    {
+      name: 'a literal ALL shows at the front and at its own place',
+      records: [game('a', ['Action']), game('b', ['ALL', 'Action'])],
+      expected: ['ALL', 'Action', 'ALL'],
+    },
+  ])('$name', ({ records, expected }) => {
+    expect(dashboard.generateCategorys(records)).toEqual(expected);
+  });
+});
+
+describe('manageGames', () => {
+  it('loads the current server into three separate lists of the same records, in file order', async () => {
+    const { dashboard, reads } = await loaded({ [files.romspedia]: small });
+    expect(reads).toEqual([files.romspedia]);
+    expect(labels(dashboard.games)).toEqual([
+      'Amber Lantern Rally',
+      'The Hollow Meadow',
+      "Pip's Comet Tactics",
+      'Amber Lantern Rally',
+      'COPPER Spire Heist',
+    ]);
+    expect(dashboard.filteredGames).not.toBe(dashboard.games);
+    dashboard.filteredGames.forEach((r, i) => expect(r).toBe(dashboard.games[i]));
+    expect(dashboard.categorys).toEqual(['ALL', 'Racing', 'Action', 'Strategy', 'racing', 'ALL']);
+  });
+
+  it('an empty catalogue has no games and no categories at all', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: empty });
+    expect(dashboard.games).toEqual([]);
+    expect(dashboard.filteredGames).toEqual([]);
+    expect(dashboard.categorys).toEqual([]);
+  });
+
+  it('overlapping loads: the last to finish wins, and the server shown is the one named', async () => {
+    const held = heldAssets();
+    const { dashboard } = catalogueControllers(held.reader);
+    void dashboard.manageGames(); // Romspedia
+    dashboard.setSelectedServer('Coolroms');
+    dashboard.onConfirmServer();
+    expect(held.pending.map((p) => p.path)).toEqual([files.romspedia, files.coolroms]);
+
+    held.pending[1]!.resolve(coolroms);
+    await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Cool One', 'Cool Two']));
+    held.pending[0]!.resolve(catalogueText([game('Pedia One', ['RPG'])]));
+    await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Pedia One']));
+    expect(labels(dashboard.filteredGames)).toEqual(['Pedia One']);
+    expect(dashboard.categorys).toEqual(['ALL', 'RPG']);
+    expect(dashboard.curentServer).toBe('Romspedia');
+    expect(dashboard.selectedServer).toBe('Romspedia');
+  });
+
+  describe('a failed load', () => {
+    it.each([
+      { name: 'missing file', text: undefined },
+      { name: 'invalid JSON', text: '[{"label": ' },
+      { name: 'a record without a categorys list', text: noCategorys },
+    ])(
+      '$name keeps the lists and the server they came from, and leaves a notice',
+      async ({ text }) => {
+        const { dashboard } = await loaded({
+          [files.romspedia]: small,
+          ...(text === undefined ? {} : { [files.romsfun]: text }),
+        });
+        dashboard.onSelectCategory('Action');
+        const before = {
+          games: dashboard.games,
+          filtered: dashboard.filteredGames,
+          categorys: dashboard.categorys,
+        };
+        log.mockClear();
+
+        dashboard.setSelectedServer('Romsfun');
+        dashboard.onConfirmServer();
+        expect(dashboard.curentServer).toBe('Romsfun');
+        await vi.waitFor(() =>
+          expect(dashboard.loadError).toBe('Could not read the Romsfun catalogue'),
+        );
+
+        expect(dashboard.games).toBe(before.games);
+        expect(dashboard.filteredGames).toBe(before.filtered);
+        expect(dashboard.categorys).toBe(before.categorys);
+        expect(dashboard.curentServer).toBe('Romspedia');
+        expect(dashboard.selectedServer).toBe('Romspedia');
+        expect(log).toHaveBeenCalledWith(expect.stringContaining('Romsfun catalogue load failed'));
+        dashboard.dismissLoadError();
+        expect(dashboard.loadError).toBeNull();
+      },
+    );
+
+    it('at start-up leaves the lists empty and the initial server named', async () => {
+      const { dashboard } = await loaded({});
+      expect(dashboard.games).toEqual([]);
+      expect(dashboard.curentServer).toBe('Romspedia');
+      expect(dashboard.loadError).toBe('Could not read the Romspedia catalogue');
+    });
+
+    it('does not move a tick the user has since moved in the picker', async () => {
+      const held = heldAssets();
+      const { dashboard } = catalogueControllers(held.reader);
+      void dashboard.manageGames();
+      held.pending[0]!.resolve(small);
+      await vi.waitFor(() => expect(dashboard.games).toHaveLength(5));
+      dashboard.setSelectedServer('Romsfun');
+      dashboard.onConfirmServer();
+      dashboard.setSelectedServer('Coolroms'); // picker open again, not confirmed
+      held.pending[1]!.reject(new Error('HTTP 500'));
+      await vi.waitFor(() => expect(dashboard.curentServer).toBe('Romspedia'));
+      expect(dashboard.selectedServer).toBe('Coolroms');
+    });
+  });
+});
+
+describe('filterGames and onSearchGame', () => {
+  it.each([
+    { text: 'LANTERN', expected: ['Amber Lantern Rally', 'Amber Lantern Rally'] },
+    { text: 'copper spire', expected: ['COPPER Spire Heist'] },
+    { text: "p's c", expected: ["Pip's Comet Tactics"] },
+    { text: 'zzz', expected: [] },
+  ])('matches anywhere, ignoring case: $text', async ({ text, expected }) => {
+    const { dashboard } = await loaded({ [files.romspedia]: small });
+    dashboard.setSearchText(text);
+    dashboard.filterGames();
+    expect(labels(dashboard.filteredGames)).toEqual(expected);
+  });
+
+  it('lower-cases without the device language (dotted capital I)', async () => {
+    const { dashboard } = await loaded({
+      [files.romspedia]: catalogueText([game('İSTANBUL NIGHTS'), game('Istanbul Nights')]),
+    });
+    // Language-independent mapping: "İ" becomes "i̇" and "I" becomes "i" whatever the locale.
+    dashboard.setSearchText('istanbul');
+    dashboard.filterGames();
+    expect(labels(dashboard.filteredGames)).toEqual(['Istanbul Nights']);
+  });
+
+  it('an empty search shows every record again, as a new list', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: small });
+    dashboard.setSearchText('heist');
+    dashboard.filterGames();
+    dashboard.setSearchText('');
+    dashboard.filterGames();
+    expect(dashboard.filteredGames).toEqual(dashboard.games);
+    expect(dashboard.filteredGames).not.toBe(dashboard.games);
+  });
+
+  it('a title that is not a text never matches and breaks nothing', async () => {
+    const { dashboard } = await loaded({
+      [files.romspedia]: catalogueText([{ ...game('x'), label: 42 }, game('Rally 42')]),
+    });
+    dashboard.setSearchText('42');
+    dashboard.filterGames();
+    expect(labels(dashboard.filteredGames)).toEqual(['Rally 42']);
+  });
+
+  it('onSearchGame logs, closes the panel and searches all categories, keeping the highlight', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: small });
+    dashboard.onSelectCategory('Strategy');
+    dashboard.setShowSearch();
+    dashboard.onSearchGame('rally');
+    expect(log).toHaveBeenCalledWith('text rally');
+    expect(dashboard.searchText).toBe('rally');
+    expect(dashboard.showSearch).toBe(false);
+    expect(dashboard.selectedCategory).toBe('Strategy');
+    expect(labels(dashboard.filteredGames)).toEqual(['Amber Lantern Rally', 'Amber Lantern Rally']);
+  });
+});
+
+describe('onSelectCategory', () => {
+  it.each([
+    {
+      category: 'Action',
+      expected: ['Amber Lantern Rally', 'Amber Lantern Rally', 'COPPER Spire Heist'],
+    },
+    { category: 'racing', expected: ["Pip's Comet Tactics"] },
+    {
+      category: 'ALL',
+      expected: [
+        'Amber Lantern Rally',
+        'The Hollow Meadow',
+        "Pip's Comet Tactics",
+        'Amber Lantern Rally',
+        'COPPER Spire Heist',
+      ],
+    },
+  ])(
+    'shows the records listing $category exactly and clears the search',
+    async ({ category, expected }) => {
+      const { dashboard } = await loaded({ [files.romspedia]: small });
+      dashboard.setShowSearch();
+      dashboard.setSearchText('heist');
+      dashboard.onSelectCategory(category);
+      expect(labels(dashboard.filteredGames)).toEqual(expected);
+      expect(dashboard.selectedCategory).toBe(category);
+      expect(dashboard.searchText).toBe('');
+      expect(dashboard.showSearch).toBe(true);
+    },
+  );
+
+  it('counts a home-ad reload for every category but ALL; the fourth reloads', async () => {
+    const { dashboard, ads, adLoader } = await loaded({ [files.romspedia]: small });
+    const counts: number[] = [];
+    for (const c of ['ALL', 'Action', 'ALL', 'Racing', 'Strategy']) {
+      dashboard.onSelectCategory(c);
+      counts.push(ads.homeReloadCount);
+    }
+    expect(counts).toEqual([0, 1, 1, 2, 3]);
+    const bannersBefore = adLoader.loadBanner.mock.calls.length;
+    dashboard.onSelectCategory('Action');
+    expect(ads.homeReloadCount).toBe(0);
+    expect(adLoader.loadBanner.mock.calls.length).toBe(bannersBefore + 1);
+  });
+});
+
+describe('onConfirmServer', () => {
+  it('clears the search, the highlight and the panel, and reads the ticked server', async () => {
+    const { dashboard, reads } = await loaded({
+      [files.romspedia]: small,
+      [files.coolroms]: coolroms,
+    });
+    dashboard.onSelectCategory('Action');
+    dashboard.onSearchGame('heist');
+    dashboard.setShowSearch();
+    const shown = dashboard.filteredGames;
+    dashboard.setSelectedServer('Coolroms');
+    dashboard.onConfirmServer();
+    expect(dashboard.showSearch).toBe(false);
+    expect(dashboard.selectedCategory).toBe('');
+    expect(dashboard.searchText).toBe('');
+    expect(dashboard.curentServer).toBe('Coolroms');
+    // Until the new file has been read the previous records stay.
+    expect(dashboard.filteredGames).toBe(shown);
+    await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Cool One', 'Cool Two']));
+    expect(reads).toEqual([files.romspedia, files.coolroms]);
+  });
+
+  it('reloads the server already shown, with freshly decoded records', async () => {
+    const { dashboard, reads } = await loaded({ [files.romspedia]: small });
+    const first = dashboard.games[0];
+    dashboard.onConfirmServer();
+    await vi.waitFor(() => expect(dashboard.games[0]).not.toBe(first));
+    expect(dashboard.games[0]).toEqual(first);
+    expect(reads).toEqual([files.romspedia, files.romspedia]);
+  });
+});
+
+describe('onSelectGame', () => {
+  it('hands the record itself to the detail controller, opens /detail and starts its ads', async () => {
+    const { dashboard, detail, ads, navigator } = await loaded({ [files.romspedia]: small });
+    let finishAds: () => void = () => undefined;
+    const loadDetailAds = vi
+      .spyOn(ads, 'loadDetailAds')
+      .mockImplementation(() => new Promise<void>((r) => (finishAds = r)));
+    const record = dashboard.games[0]!;
+    await dashboard.onSelectGame(record); // resolves while the ads are still loading
+    expect(detail.game).toBe(record);
+    expect(record.download_links).toEqual([
+      { label: 'Download', link: 'https://example.com/a.zip' },
+      { ad: true },
+    ]);
+    expect(navigator.pushNamed).toHaveBeenCalledWith('/detail');
+    expect(loadDetailAds).toHaveBeenCalledTimes(1);
+    finishAds();
+  });
+});

@@ -1,0 +1,104 @@
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+
+export interface ReNetworkImageProps {
+  /** "" means there is no picture: the failure view shows at once. */
+  src: string;
+  width?: number | string;
+  height?: number | string;
+  alt?: string;
+  /** Fade-in once the picture has arrived, in milliseconds. */
+  fadeInDuration?: number;
+  /** A CSS easing function. */
+  fadeInCurve?: string;
+  loading?: ReactNode;
+  failure?: ReactNode;
+  onTap?: () => void;
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture from the network, scaled to cover its box. The browser loads it lazily and keeps
+ * it in its own cache, so a grid scrolled back does not fetch again.
+ */
+export function ReNetworkImage({
+  src,
+  width = '100%',
+  height = '100%',
+  alt = '',
+  fadeInDuration = 300,
+  fadeInCurve = 'ease-in',
+  loading = null,
+  failure = null,
+  onTap,
+}: ReNetworkImageProps) {
+  const [state, setState] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
+  // A new address starts over.
+  const phase: Phase = src === '' ? 'failed' : state.src === src ? state.phase : 'loading';
+  if (state.src !== src) setState({ src, phase: 'loading' });
+
+  const tappable = onTap
+    ? {
+        role: 'button',
+        tabIndex: 0,
+        'aria-label': alt || undefined,
+        onClick: onTap,
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        },
+      }
+    : {};
+
+  return (
+    <div
+      {...tappable}
+      data-phase={phase}
+      style={{
+        position: 'relative',
+        width,
+        height,
+        overflow: 'hidden',
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      {phase === 'failed' ? (
+        failure
+      ) : (
+        <>
+          <img
+            src={src}
+            alt={alt}
+            loading="lazy"
+            decoding="async"
+            onLoad={() => setState({ src, phase: 'loaded' })}
+            onError={() => setState({ src, phase: 'failed' })}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              opacity: phase === 'loaded' ? 1 : 0,
+              transition: `opacity ${fadeInDuration}ms ${fadeInCurve}`,
+            }}
+          />
+          {phase === 'loading' && (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {loading}
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

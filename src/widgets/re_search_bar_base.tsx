@@ -1,0 +1,47 @@
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Search from '@mui/icons-material/Search';
+import { useState } from 'react';
+import { palette, textStyles } from '../styles/themes';
+
+export interface ReSearchBarBaseProps {
+  /** The text to show; a new value replaces what is in the field. */
+  text: string;
+  /** Called with the field's text when the search icon is tapped, and only then. */
+  onSearch: (text: string) => void;
+  hint?: string;
+}
+
+export function ReSearchBarBase({ text, onSearch, hint = 'Search Games' }: ReSearchBarBaseProps) {
+  const [value, setValue] = useState(text);
+  const [shown, setShown] = useState(text);
+  if (shown !== text) {
+    setShown(text);
+    setValue(text);
+  }
+  return (
+    <div style={{ height: 45, background: 'transparent', display: 'flex', alignItems: 'center' }}>
+      <InputBase
+        value={value}
+        onChange={(e) => setValue(e.target.value)}
+        placeholder={hint}
+        fullWidth
+        slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'search' } }}
+        sx={{
+          ...textStyles.labelMedium,
+          px: 1,
+          '& input::placeholder': { color: palette.lightGrey, opacity: 1 },
+        }}
+        endAdornment={
+          <IconButton
+            aria-label="Search games"
+            onClick={() => onSearch(value)}
+            sx={{ color: palette.white }}
+          >
+            <Search />
+          </IconButton>
+        }
+      />
+    </div>
+  );
+}

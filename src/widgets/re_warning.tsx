@@ -1,0 +1,53 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import { useOverlay } from '../framework/hooks';
+import { palette } from '../styles/themes';
+
+export interface WarningDialogProps {
+  open: boolean;
+  title: string;
+  message: string;
+  onConfirm: () => void;
+  /** Every way of closing: "Cancel", "Confirm" (after onConfirm), the backdrop, Escape, system back. */
+  onClose: () => void;
+}
+
+/** The question asked before an ad is shown; only "Confirm" runs `onConfirm`. */
+export function WarningDialog({ open, title, message, onConfirm, onClose }: WarningDialogProps) {
+  useOverlay(open, onClose);
+  const id = useId();
+  const confirm = () => {
+    try {
+      onConfirm();
+    } finally {
+      onClose();
+    }
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-message`}
+      slotProps={{ paper: { sx: { bgcolor: '#ffffff' } } }}
+    >
+      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-message`}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: palette.primary }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={confirm} sx={{ bgcolor: palette.primary }}>
+          Confirm
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
