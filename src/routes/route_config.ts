@@ -4,6 +4,9 @@ import { FrameKey } from '../framework/frame_key';
 import { registry } from '../framework/registry';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Dashboard } from '../pages/dashboard/dashboard_page';
+import { AdsController } from '../controller/ads_controller';
+import { DetailPage } from '../pages/detail/detail_page';
+import { DownloadPage } from '../pages/download/download_page';
 
 let table: RouteEntry[] | null = null;
 
@@ -18,6 +21,14 @@ export const AppRouter = {
             frameKey: new FrameKey(),
             controller: registry.find(DashboardController),
           }),
+      },
+      {
+        name: '/detail',
+        page: () => createElement(DetailPage, { adsController: registry.find(AdsController) }),
+      },
+      {
+        name: '/link',
+        page: () => createElement(DownloadPage, { adsController: registry.find(AdsController) }),
       },
     ];
     return table;
