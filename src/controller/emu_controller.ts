@@ -1,0 +1,142 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { debugLog, logFailure } from '../framework/log';
+import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import { registry as appRegistry, type Registry } from '../framework/registry';
+import type { InterstitialAd } from '../platform/ads/ads_service';
+import { fileDownloader } from '../utils/downloader';
+import { readJson } from '../utils/json_reader';
+import { uuidV4 } from '../utils/uuid';
+import { AdsController } from './ads_controller';
+import {
+  emulatorCatalogue,
+  isEmuPlaceholder,
+  type EmulatorLink,
+  type EmulatorRecord,
+} from './emulator_record';
+
+export interface EmulatorControllerOptions {
+  registry?: Pick<Registry, 'find'>;
+  navigator?: Pick<Navigator, 'pushNamed'>;
+  /** Reads a catalogue asset into its top-level list. */
+  readCatalogue?: (path: string) => Promise<unknown[]>;
+  download?: (name: string, url: string) => Promise<void>;
+  generateId?: () => string;
+}
+
+/**
+ * The emulator catalogue of one stay on "/emulator", the picked emulator and whether its links
+ * are revealed. Made anew by each opening of the route.
+ */
+export class EmulatorController {
+  emulators: EmulatorRecord[] = [];
+  /** Empty until the first selection, then the selected record itself. */
+  emulator: Partial<EmulatorRecord> = {};
+  showLinks = false;
+  readonly adsController: AdsController;
+
+  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly readCatalogue: (path: string) => Promise<unknown[]>;
+  private readonly download: (name: string, url: string) => Promise<void>;
+  private readonly newId: () => string;
+  // The interstitial already put in front of the links; a loaded ad is shown once at most.
+  private shownInterstitial: InterstitialAd | null = null;
+
+  constructor(options: EmulatorControllerOptions = {}) {
+    this.adsController = (options.registry ?? appRegistry).find(AdsController);
+    this.nav = options.navigator ?? appNavigator;
+    this.readCatalogue = options.readCatalogue ?? ((path) => readJson(path));
+    this.download = options.download ?? ((name, url) => fileDownloader(name, url));
+    this.newId = options.generateId ?? (() => uuidV4());
+    makeObservable(this, {
+      emulators: observableRef,
+      emulator: observableRef,
+      showLinks: observable,
+      setEmulators: action,
+      setEmulator: action,
+      setShowLinks: action,
+    });
+  }
+
+  onInit(): void {
+    debugLog('==+ object 2');
+    // A broken catalogue leaves the grid empty; the reason goes to the log.
+    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+  }
+
+  manageEmulators = async (): Promise<void> => {
+    const data = await this.readCatalogue(emulatorCatalogue);
+    debugLog(`data ${data.length}`);
+    runInAction(() => this.setEmulators(data as EmulatorRecord[]));
+  };
+
+  setEmulators = (list: EmulatorRecord[]): void => {
+    this.emulators = list;
+  };
+
+  /**
+   * Starts the detail ads, puts one ad placeholder among the record's links (after them when
+   * there are at most two, as the third entry otherwise), selects the record and opens its
+   * screen. A list that already holds a placeholder (the same record picked again) is left as
+   * it is: the screen has one native ad, so a list never holds two.
+   */
+  onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
+    const links: unknown = record.links;
+    if (!Array.isArray(links)) {
+      debugLog(`emulator "${String(record.label)}" has no links list; not opening it`);
+      return;
+    }
+    void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
+    if (!links.some(isEmuPlaceholder)) {
+      const n = links.length;
+      const placeholder: EmulatorLink = { id: this.generateUniqueId(), ad: true };
+      if (n <= 2) {
+        debugLog('insert 1');
+        links.splice(n, 0, placeholder);
+      } else {
+        debugLog('insert 2');
+        links.splice(2, 0, placeholder);
+      }
+    }
+    this.setEmulator(record);
+    this.nav.pushNamed('/emu-detail');
+  };
+
+  setEmulator = (record: EmulatorRecord): void => {
+    this.emulator = record;
+  };
+
+  generateUniqueId = (): string => this.newId();
+
+  /** Sets the flag when given, otherwise toggles. */
+  setShowLinks = ({ flag }: { flag?: boolean } = {}): void => {
+    this.showLinks = flag ?? !this.showLinks;
+  };
+
+  isShowLinks = (): boolean => this.showLinks;
+
+  /**
+   * The reveal button: the first reveal shows the loaded interstitial; the links toggle at once
+   * either way, without waiting for the ad to close.
+   */
+  onShowDownloadLink = (): void => {
+    const ads = this.adsController;
+    const ad = ads.interde;
+    if (!this.showLinks && ads.interdeStatus === 'loaded' && ad !== this.shownInterstitial) {
+      this.shownInterstitial = ad;
+      ads.showInterstitial(ad, 'interdeStatus');
+    }
+    this.setShowLinks();
+  };
+
+  /** Hands the link's file to the download service, then opens the downloads screen. */
+  onDownloadEmu = async (link: EmulatorLink, emulator: Partial<EmulatorRecord>): Promise<void> => {
+    const url = link.link;
+    if (typeof url !== 'string') {
+      debugLog(`emulator link of version ${String(link.version)} has no address; not downloading`);
+      return;
+    }
+    const name = `${String(emulator.label)} v${String(link.version)}`;
+    await this.download(name, url);
+    this.nav.pushNamed('/downloader');
+  };
+}
