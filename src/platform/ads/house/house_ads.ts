@@ -169,6 +169,10 @@ abstract class HouseFullScreenAd<T extends InterstitialAd | RewardedAd> {
 
   protected abstract self(): T;
 
+  get released(): boolean {
+    return this.phase === 'released';
+  }
+
   protected present(onReward: ((reward: RewardItem) => void) | null): Promise<void> {
     const callback = () => this.fullScreenContentCallback;
     const fail = (error: HouseAdError) =>

@@ -22,7 +22,7 @@ import {
   loadError,
   type HouseContext,
 } from './house_ads';
-import { parseManifest, type HouseManifest } from './manifest';
+import { ManifestError, parseManifest, type HouseManifest } from './manifest';
 import { Presenter, type OverlayPort } from './presenter';
 
 export interface HouseAdsOptions {
@@ -33,8 +33,8 @@ export interface HouseAdsOptions {
   random?: () => number;
   /** Where the manifest and the images are served; the app's own origin by default. */
   assetBase?: string;
-  /** Creatives given directly instead of fetched (tests). */
-  manifest?: HouseManifest;
+  /** Creatives given directly, or another way to read them, instead of the fetch (tests). */
+  manifest?: HouseManifest | (() => Promise<unknown>);
 }
 
 export interface HouseAdsService extends AdsService {
@@ -59,12 +59,17 @@ export function createHouseAdsService(options: HouseAdsOptions): HouseAdsService
   };
   let requestConfiguration: RequestConfiguration | null = null;
 
-  let manifest: Promise<HouseManifest> | null = options.manifest
-    ? Promise.resolve(options.manifest)
-    : null;
+  const source = options.manifest;
+  const readManifest =
+    typeof source === 'function'
+      ? async () => parseManifest(await source())
+      : source
+        ? () => Promise.resolve(source)
+        : () => fetchManifest(assetBase);
+  let manifest: Promise<HouseManifest> | null = null;
   const getManifest = (): Promise<HouseManifest> => {
     if (!manifest) {
-      manifest = fetchManifest(assetBase);
+      manifest = readManifest();
       // A failed fetch is tried again by the next load.
       manifest.catch(() => (manifest = null));
     }
@@ -84,7 +89,7 @@ export function createHouseAdsService(options: HouseAdsOptions): HouseAdsService
       return loadError.invalidRequest(`"${adUnitId}" is not an ad unit id`);
     }
     if (m instanceof Error) {
-      return m.name === 'ManifestError' || m.name === 'SyntaxError'
+      return m instanceof ManifestError || m instanceof SyntaxError
         ? loadError.internal(m.message)
         : loadError.network(m.message);
     }
