@@ -35,13 +35,15 @@ async function loadedInterstitial(net: ReturnType<typeof houseNetwork>): Promise
 }
 
 /** Attaches recording handlers; `events` lists what the ad reported, in order. */
-function watch<T extends RewardedAd | InterstitialAd>(ad: T) {
+function watch(ad: RewardedAd | InterstitialAd) {
   const events: string[] = [];
-  ad.fullScreenContentCallback = {
-    onAdShowedFullScreenContent: () => events.push('showed'),
+  const callback = {
+    onAdShowedFullScreenContent: () => void events.push('showed'),
     onAdDismissedFullScreenContent: () => void events.push('dismissed'),
-    onAdFailedToShowFullScreenContent: (_a, e) => events.push(`failed ${String(e)}`),
-  } as never;
+    onAdFailedToShowFullScreenContent: (_ad: unknown, e: AdError) =>
+      void events.push(`failed ${String(e)}`),
+  };
+  ad.fullScreenContentCallback = callback;
   return events;
 }
 

@@ -30,6 +30,7 @@ interface Active {
   request: PresentRequest;
   removeOverlay: () => void;
   timer: ReturnType<typeof setTimeout> | null;
+  cancelled: boolean;
 }
 
 /** Keeps the one full-screen ad on screen, its countdown and its back entry. */
@@ -56,7 +57,12 @@ export class Presenter {
   getSnapshot = (): Presentation | null => this.current;
 
   present(request: PresentRequest): void {
-    const active: Active = { request, removeOverlay: () => undefined, timer: null };
+    const active: Active = {
+      request,
+      removeOverlay: () => undefined,
+      timer: null,
+      cancelled: false,
+    };
     this.active = active;
     const seconds =
       request.rewardSeconds === null ? null : Math.max(0, Math.ceil(request.rewardSeconds));
@@ -70,9 +76,10 @@ export class Presenter {
     // The system back closes the ad like its close control: early means no reward.
     active.removeOverlay = this.overlays.open(() => this.close());
     later(() => {
-      if (this.active !== active) return;
+      // A close right after the show still reports the showing first.
+      if (active.cancelled) return;
       request.onShowed();
-      if (seconds !== null) this.tick(active);
+      if (seconds !== null && this.active === active) this.tick(active);
     });
   }
 
@@ -91,7 +98,10 @@ export class Presenter {
 
   /** The ad was released while on screen: it leaves without a word. */
   cancel(owner: object): void {
-    if (this.active?.request.owner === owner) this.end(this.active);
+    const active = this.active;
+    if (active?.request.owner !== owner) return;
+    active.cancelled = true;
+    this.end(active);
   }
 
   private tick(active: Active): void {
