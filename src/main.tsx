@@ -4,6 +4,7 @@ import { useState } from 'react';
 import './styles/fonts.css';
 import './styles/app.css';
 import { testDeviceId } from './config/settings';
+import { AdsController } from './controller/ads_controller';
 import { DashboardBinding } from './controller/binding/dashboard_binding';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
@@ -70,7 +71,13 @@ async function main(): Promise<void> {
 
 function exposeForTests(platform: PlatformServices): void {
   if (import.meta.env.MODE !== 'test') return;
-  (window as unknown as { __app: unknown }).__app = { services: platform, registry, navigator };
+  (window as unknown as { __app: unknown }).__app = {
+    services: platform,
+    registry,
+    navigator,
+    // Browser tests cannot name a class, so the app-wide controllers they read are listed here.
+    controllers: () => ({ ads: registry.find(AdsController) }),
+  };
 }
 
 void main();
