@@ -7,6 +7,10 @@ import { Dashboard } from '../pages/dashboard/dashboard_page';
 import { AdsController } from '../controller/ads_controller';
 import { DetailPage } from '../pages/detail/detail_page';
 import { DownloadPage } from '../pages/download/download_page';
+import { EmulatorBinding } from '../controller/binding/emu_binding';
+import { EmulatorController } from '../controller/emu_controller';
+import { EmulatorPage } from '../pages/emulator/emulator_page';
+import { EmuDetailPage } from '../pages/emulator/emulator_detail/emu_detail_page';
 
 let table: RouteEntry[] | null = null;
 
@@ -23,12 +27,26 @@ export const AppRouter = {
           }),
       },
       {
+        name: '/emulator',
+        page: () => createElement(EmulatorPage, { frameKey: new FrameKey() }),
+        binding: EmulatorBinding.dependencies,
+        transition: 'fade',
+      },
+      {
         name: '/detail',
         page: () => createElement(DetailPage, { adsController: registry.find(AdsController) }),
       },
       {
         name: '/link',
         page: () => createElement(DownloadPage, { adsController: registry.find(AdsController) }),
+      },
+      {
+        name: '/emu-detail',
+        page: () =>
+          createElement(EmuDetailPage, {
+            adsController: registry.find(AdsController),
+            emulatorController: registry.find(EmulatorController),
+          }),
       },
     ];
     return table;
