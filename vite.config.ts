@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { validateSettingsEnv } from './scripts/settings_check';
+import { validateSettingsEnv } from './scripts/settings_check.ts';
 
 // A broken deployment setting must stop the build, not ship.
 function settingsCheck(mode: string): Plugin {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { validateSettingsEnv } from './settings_check';
+import { validateSettingsEnv } from './settings_check.ts';
 
 function parseEnvFile(path: string): Record<string, string> {
   const env: Record<string, string> = {};
