@@ -1,0 +1,38 @@
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { AdsController } from '../../../controller/ads_controller';
+import { DashboardController } from '../../../controller/dashboard_controller';
+import { useFind } from '../../../framework/hooks';
+import { services } from '../../../platform/services';
+import { GameList } from './game_list';
+import { SearchMenu } from './search_menu';
+
+/** The home banner, only while it is loaded; the grid takes its place otherwise. */
+const HomeBanner = observer(function HomeBanner() {
+  const ads = useFind(AdsController);
+  const banner = ads.bannerHome;
+  if (!ads.isBannerHomeLoaded || !banner) return null;
+  const { AdView } = services().ads;
+  return (
+    <Box
+      data-testid="home-banner"
+      sx={{ flex: '0 0 auto', width: 320, height: 50, mx: 'auto', overflow: 'hidden' }}
+    >
+      <AdView ad={banner} />
+    </Box>
+  );
+});
+
+/** The list with the search panel over its top, and the home banner below. */
+export function DashboardBody() {
+  const controller = useFind(DashboardController);
+  return (
+    <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        <GameList />
+        <SearchMenu controller={controller} />
+      </Box>
+      <HomeBanner />
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import type { DashboardController } from '../../../controller/dashboard_controller';
+import { palette } from '../../../styles/themes';
+import { ReSearchBarBase } from '../../../widgets/re_search_bar_base';
+
+export const searchPanelHeight = 45;
+export const searchPanelMs = 500;
+
+/**
+ * The search panel laid over the top of the list. Its height animates between 0 and 45; while
+ * closed it is hidden from touch, keyboard and screen readers once the animation has run.
+ */
+export const SearchMenu = observer(function SearchMenu({
+  controller,
+}: {
+  controller: DashboardController;
+}) {
+  const open = controller.isShowSearch();
+  const text = controller.getSearchText();
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Opening the panel is asking to type: put the caret in the field.
+  useEffect(() => {
+    if (open) panel.current?.querySelector('input')?.focus({ preventScroll: true });
+  }, [open]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && controller.isShowSearch()) {
+      e.stopPropagation();
+      controller.setShowSearch();
+    }
+  };
+
+  return (
+    <Box
+      ref={panel}
+      data-testid="search-menu"
+      data-open={open}
+      inert={!open}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 2,
+        height: open ? searchPanelHeight : 0,
+        overflow: 'hidden',
+        bgcolor: palette.navy,
+        boxShadow: open ? '0 6px 12px rgba(0, 0, 0, 0.35)' : 'none',
+        visibility: open ? 'visible' : 'hidden',
+        // Hidden only after the closing animation has run.
+        transition: open
+          ? `height ${searchPanelMs}ms ease, box-shadow ${searchPanelMs}ms ease`
+          : `height ${searchPanelMs}ms ease, box-shadow ${searchPanelMs}ms ease, visibility 0s linear ${searchPanelMs}ms`,
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      <Box sx={{ height: searchPanelHeight, px: '15px', display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1 }}>
+          {/* Every change of the panel or of the search puts the current search text back. */}
+          <ReSearchBarBase key={`${open}|${text}`} text={text} onSearch={controller.onSearchGame} />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
