@@ -11,6 +11,7 @@ import { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
 import { EmulatorPage } from '../pages/emulator/emulator_page';
 import { EmuDetailPage } from '../pages/emulator/emulator_detail/emu_detail_page';
+import { DownloaderPage } from '../pages/downloader/downloader_page';
 
 let table: RouteEntry[] | null = null;
 
@@ -48,6 +49,7 @@ export const AppRouter = {
             emulatorController: registry.find(EmulatorController),
           }),
       },
+      { name: '/downloader', page: () => createElement(DownloaderPage) },
     ];
     return table;
   },
