@@ -10,6 +10,8 @@ export interface DownloadTask {
   savedDir: string;
   timeCreated: number;
   allowCellular: boolean;
+  /** Why the task failed, when it did; the row can show it. */
+  reason?: string | null;
 }
 
 export interface EnqueueRequest {
@@ -38,8 +40,19 @@ export interface InitializeOptions {
   ignoreSsl: boolean;
 }
 
+/**
+ * Whether this page runs the downloads. Only one tab of the app owns the task table and the
+ * files; in any other tab every operation is refused and the UI can say why.
+ */
+export type DownloadOwnership = 'owner' | 'other-tab';
+
+export const otherTabMessage = 'Downloads are running in another tab of the app';
+
 export interface DownloadService {
   initialize(options: InitializeOptions): Promise<void>;
+  ownership(): DownloadOwnership;
+  /** Called when the ownership changes, e.g. when the owning tab closes; returns the unsubscriber. */
+  onOwnershipChange(listener: (ownership: DownloadOwnership) => void): () => void;
   /** The service calls back on each status change and each `step` percent of progress. */
   registerCallback(callback: DownloadCallback, step: number): Promise<void>;
   /** The new task id, or null when the service refuses. */

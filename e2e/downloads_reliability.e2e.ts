@@ -1,0 +1,343 @@
+// The download service in a real browser against a local file host with faults.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
+import { openApp, type AppHandle } from './harness';
+
+const savedDir = '/Download';
+const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
+
+let server: FixtureServer;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+type AppWindow = Window & {
+  __app: {
+    services: {
+      downloader: {
+        enqueue(request: EnqueueRequest): Promise<string | null>;
+        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+        pause(taskId: string): Promise<void>;
+        resume(
+          taskId: string,
+          o: { requiresStorageNotLow: boolean; timeout: number },
+        ): Promise<string | null>;
+        retry(
+          taskId: string,
+          o: { requiresStorageNotLow: boolean; timeout: number },
+        ): Promise<string | null>;
+        ownership(): 'owner' | 'other-tab';
+      };
+    };
+  };
+};
+
+function enqueue(page: Page, url: string, fileName: string): Promise<string | null> {
+  return page.evaluate(
+    ([url, fileName, savedDir]) =>
+      (window as unknown as AppWindow).__app.services.downloader.enqueue({
+        url,
+        savedDir,
+        fileName,
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: true,
+        timeout: 15000,
+        allowCellular: true,
+      }),
+    [url, fileName, savedDir] as const,
+  );
+}
+
+function query(page: Page, sql: string): Promise<DownloadTask[] | null> {
+  return page.evaluate(
+    (sql) => (window as unknown as AppWindow).__app.services.downloader.loadTasksWithRawQuery(sql),
+    sql,
+  );
+}
+
+async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
+  const rows = await query(page, `SELECT * FROM task WHERE task_id = '${taskId}'`);
+  return rows?.[0];
+}
+
+function continueTask(page: Page, how: 'resume' | 'retry', taskId: string) {
+  return page.evaluate(
+    ([how, taskId]) =>
+      (window as unknown as AppWindow).__app.services.downloader[how](taskId, {
+        requiresStorageNotLow: true,
+        timeout: 15000,
+      }),
+    [how, taskId] as const,
+  );
+}
+
+function pause(page: Page, taskId: string): Promise<void> {
+  return page.evaluate(
+    (taskId) => (window as unknown as AppWindow).__app.services.downloader.pause(taskId),
+    taskId,
+  );
+}
+
+async function waitForTask(
+  page: Page,
+  taskId: string,
+  done: (task: DownloadTask) => boolean,
+  timeoutMs = 30_000,
+): Promise<DownloadTask> {
+  const deadline = Date.now() + timeoutMs;
+  let last: DownloadTask | undefined;
+  while (Date.now() < deadline) {
+    last = await taskOf(page, taskId);
+    if (last && done(last)) return last;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Task ${taskId} did not get there; last seen ${JSON.stringify(last)}`);
+}
+
+const hasStatus = (status: number) => (task: DownloadTask) => task.status === status;
+
+/** The file's size and SHA-256 as the page reads it back from OPFS. */
+function readBack(page: Page, name: string): Promise<{ size: number; sha256: string } | null> {
+  return page.evaluate(
+    async ([dir, name]) => {
+      try {
+        let folder = await navigator.storage.getDirectory();
+        for (const part of dir.split('/').filter(Boolean)) {
+          folder = await folder.getDirectoryHandle(part);
+        }
+        const file = await (await folder.getFileHandle(name)).getFile();
+        const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        const sha256 = [...new Uint8Array(digest)]
+          .map((b) => b.toString(16).padStart(2, '0'))
+          .join('');
+        return { size: file.size, sha256 };
+      } catch {
+        return null;
+      }
+    },
+    [savedDir, name] as const,
+  );
+}
+
+async function withApp(run: (app: AppHandle) => Promise<void>): Promise<void> {
+  const app = await openApp();
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const MB = 1024 * 1024;
+
+describe('resuming from the bytes on disk', () => {
+  it.each([
+    { server: 'honours ranges', faults: {}, resumedStatus: 206 },
+    { server: 'ignores ranges', faults: { noRange: true }, resumedStatus: 200 },
+  ])(
+    'a dropped connection fails; retry gives the right file when the server $server',
+    async ({ faults, resumedStatus }) =>
+      withApp(async ({ page }) => {
+        const name = `drop-${resumedStatus}.bin`;
+        const size = 6 * MB;
+        const url = server.fileUrl(name, size, { ...faults, drop: 2 * MB, once: true });
+        const id = await enqueue(page, url, name);
+        expect(id).toEqual(expect.any(String));
+        const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+        expect(failed.reason).toBe('The connection was lost');
+        const partial = await readBack(page, name);
+        expect(partial?.size).toBeGreaterThan(0);
+        expect(partial?.size).toBeLessThan(size);
+
+        const retried = await continueTask(page, 'retry', id!);
+        expect(retried).toEqual(expect.any(String));
+        expect(retried).not.toBe(id);
+        await waitForTask(page, retried!, hasStatus(Status.complete));
+        expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+
+        const resumed = server.requestsFor(name).filter((r) => r.method === 'GET')[1];
+        expect(resumed).toMatchObject({ range: `bytes=${partial!.size}-`, status: resumedStatus });
+        expect(resumed.ifRange).not.toBeNull();
+      }),
+  );
+
+  it('pause keeps the partial file and resume finishes it with a range request', () =>
+    withApp(async ({ page }) => {
+      const name = 'paused.bin';
+      const size = 4 * MB;
+      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      await pause(page, id!);
+      const paused = await waitForTask(page, id!, hasStatus(Status.paused));
+      const partial = await readBack(page, name);
+      expect(partial!.size).toBeGreaterThan(0);
+      expect(partial!.size).toBeLessThan(size);
+      expect(paused.progress).toBe(Math.floor((partial!.size * 100) / size));
+
+      const resumed = await continueTask(page, 'resume', id!);
+      expect(await taskOf(page, id!)).toBeUndefined();
+      await waitForTask(page, resumed!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      expect(server.requestsFor(name).at(-1)).toMatchObject({
+        range: `bytes=${partial!.size}-`,
+        status: 206,
+      });
+    }));
+
+  it('a reload in the middle of a download leaves a paused task that resumes right', () =>
+    withApp(async ({ page }) => {
+      const name = 'reloaded.bin';
+      const size = 4 * MB;
+      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+
+      const left = await waitForTask(page, id!, () => true);
+      expect(left.status).toBe(Status.paused);
+      const resumed = await continueTask(page, 'resume', id!);
+      await waitForTask(page, resumed!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      expect(server.requestsFor(name).at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    }));
+
+  it('a file that changed on the server while paused is downloaded again from the start', () =>
+    withApp(async ({ page }) => {
+      const name = 'changed.bin';
+      const size = 3 * MB;
+      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      await pause(page, id!);
+      await waitForTask(page, id!, hasStatus(Status.paused));
+      server.changeFile(name);
+
+      const resumed = await continueTask(page, 'resume', id!);
+      await waitForTask(page, resumed!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      // If-Range no longer matched, so the server sent the whole new file.
+      expect(server.requestsFor(name).at(-1)?.status).toBe(200);
+    }));
+});
+
+describe('failures end as failed with a reason', () => {
+  it.each<{ fault: string; faults: Faults; reason: string | RegExp }>([
+    { fault: '404', faults: { status: 404 }, reason: 'HTTP 404' },
+    { fault: '500', faults: { status: 500 }, reason: 'HTTP 500' },
+    { fault: 'a stall past the time-out', faults: { stall: 512 * 1024 }, reason: /^Timed out/ },
+    {
+      fault: 'a refused cross-origin read',
+      faults: { cors: false },
+      reason: 'The file host does not allow this app to read the file (CORS)',
+    },
+  ])('$fault', ({ fault, faults, reason }) =>
+    withApp(async ({ page }) => {
+      const name = `fail-${fault.replace(/\W+/g, '-')}.bin`;
+      const id = await enqueue(page, server.fileUrl(name, 2 * MB, faults), name);
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed), 20_000);
+      expect(failed.reason).toEqual(
+        typeof reason === 'string' ? reason : expect.stringMatching(reason),
+      );
+    }),
+  );
+});
+
+describe('the queue', () => {
+  it('runs five downloads three at a time and finishes them all', () =>
+    withApp(async ({ page }) => {
+      const size = 1 * MB;
+      const names = [1, 2, 3, 4, 5].map((n) => `queued-${n}.bin`);
+      const ids = await Promise.all(
+        names.map((name) => enqueue(page, server.fileUrl(name, size, { rate: 512 * 1024 }), name)),
+      );
+      expect(new Set(ids).size).toBe(5);
+      let mostRunning = 0;
+      let sawWaiting = false;
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
+        const tasks = (await query(page, 'SELECT * FROM task'))!;
+        const running = tasks.filter((t) => t.status === Status.running).length;
+        const waiting = tasks.filter((t) => t.status === Status.enqueued).length;
+        mostRunning = Math.max(mostRunning, running);
+        if (running === 3 && waiting === 2) sawWaiting = true;
+        if (tasks.every((t) => t.status === Status.complete)) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(mostRunning).toBe(3);
+      expect(sawWaiting).toBe(true);
+      for (const name of names) {
+        expect((await readBack(page, name))?.sha256).toBe(server.sha256(name, size));
+      }
+    }));
+
+  it('never overwrites a file: the same name twice gets " (1)"', () =>
+    withApp(async ({ page }) => {
+      const first = await enqueue(page, server.fileUrl('same.bin', 1000), 'same.bin');
+      const second = await enqueue(page, server.fileUrl('same.bin', 2000), 'same.bin');
+      const a = await waitForTask(page, first!, hasStatus(Status.complete));
+      const b = await waitForTask(page, second!, hasStatus(Status.complete));
+      expect([a.filename, b.filename]).toEqual(['same.bin', 'same (1).bin']);
+      expect((await readBack(page, 'same.bin'))?.size).toBe(1000);
+      expect((await readBack(page, 'same (1).bin'))?.size).toBe(2000);
+    }));
+});
+
+describe('the task table', () => {
+  it('refuses anything but one read-only statement and keeps the rows', () =>
+    withApp(async ({ page }) => {
+      const id = await enqueue(page, server.fileUrl('kept.bin', 1000), 'kept.bin');
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      for (const sql of [
+        'DELETE FROM task',
+        'UPDATE task SET status = 0',
+        'DROP TABLE task',
+        'SELECT * FROM task; DELETE FROM task',
+        "ATTACH DATABASE 'x' AS x",
+      ]) {
+        expect(await query(page, sql), sql).toBeNull();
+      }
+      const rows = await query(page, 'SELECT * FROM task');
+      expect(rows).toEqual([expect.objectContaining({ taskId: id, status: Status.complete })]);
+    }));
+
+  it('reports progress through the callback, which logs each change', () =>
+    withApp(async ({ page, waitForLog }) => {
+      const id = await enqueue(page, server.fileUrl('logged.bin', 1 * MB), 'logged.bin');
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      await waitForLog(
+        `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
+      );
+    }));
+});
+
+describe('two tabs', () => {
+  it('the second tab says downloads run in the other one, and takes over when it closes', async () => {
+    const first = await openApp();
+    const second = await openApp({ context: first.context });
+    try {
+      const ownership = (page: Page) =>
+        page.evaluate(() => (window as unknown as AppWindow).__app.services.downloader.ownership());
+      expect(await ownership(first.page)).toBe('owner');
+      expect(await ownership(second.page)).toBe('other-tab');
+      expect(await enqueue(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin')).toBeNull();
+      await second.waitForLog('Downloads are running in another tab of the app');
+
+      await first.page.close();
+      await second.page.waitForFunction(
+        () => (window as unknown as AppWindow).__app.services.downloader.ownership() === 'owner',
+      );
+      const id = await enqueue(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin');
+      await waitForTask(second.page, id!, hasStatus(Status.complete));
+    } finally {
+      await first.context.close();
+    }
+  });
+});

@@ -1,0 +1,214 @@
+// The UI side of the web download service: a thin client of the download worker.
+import { debugLog } from '../../../framework/log';
+import type { PortLink } from '../../ports/web_port_service';
+import {
+  otherTabMessage,
+  type DownloadOwnership,
+  type DownloadService,
+  type DownloadTask,
+} from '../download_service';
+import { DownloadError, deserializeError } from '../errors';
+import {
+  isWorkerMessage,
+  type FolderEntry,
+  type RequestArgs,
+  type RequestKind,
+  type RequestResult,
+  type WorkerEvent,
+} from '../protocol';
+import { nameOfCallback } from '../worker/background_callbacks';
+
+export interface WebDownloadServiceOptions {
+  /** Shortens every download's time-out (tests use a few seconds). */
+  timeoutMs?: number;
+  /** Starts the worker; tests may pass their own. */
+  createWorker?: () => Worker;
+}
+
+/** Reading and removing the files of a saved directory, for the downloads-folder sheet. */
+export interface DownloadFiles {
+  list(savedDir: string): Promise<FolderEntry[]>;
+  read(savedDir: string, name: string): Promise<Blob>;
+  remove(savedDir: string, name: string): Promise<void>;
+}
+
+export interface WebDownloadService extends DownloadService, PortLink {
+  readonly files: DownloadFiles;
+}
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+function startWorker(): Worker {
+  return new Worker(new URL('../worker/download_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'downloads',
+  });
+}
+
+export function createWebDownloadService(
+  options: WebDownloadServiceOptions = {},
+): WebDownloadService {
+  let worker: Worker | null = null;
+  let broken: DownloadError | null = null;
+  let nextId = 1;
+  let ownership: DownloadOwnership = 'owner';
+  const pending = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
+  const listeners = new Set<(ownership: DownloadOwnership) => void>();
+
+  function setOwnership(next: DownloadOwnership): void {
+    if (next === ownership) return;
+    ownership = next;
+    debugLog(next === 'owner' ? 'Downloads run in this tab now' : otherTabMessage);
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  function onEvent(event: WorkerEvent): void {
+    if (event.kind === 'ownership') setOwnership(event.ownership);
+    else showNotification(event.title, event.body);
+  }
+
+  function fail(error: DownloadError): void {
+    broken = error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  }
+
+  function ensureWorker(): Worker {
+    if (worker) return worker;
+    const w = (options.createWorker ?? startWorker)();
+    w.onmessage = (event: MessageEvent) => {
+      const message: unknown = event.data;
+      if (!isWorkerMessage(message)) return;
+      if (message.type === 'event') {
+        onEvent(message.event);
+        return;
+      }
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(deserializeError(message.error));
+    };
+    w.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      fail(new DownloadError('worker-failed', `The download worker stopped: ${event.message}`));
+    };
+    w.onmessageerror = () => debugLog('download worker sent a message that could not be read');
+    worker = w;
+    return w;
+  }
+
+  function request<K extends RequestKind>(
+    kind: K,
+    args: RequestArgs<K>,
+    transfer: Transferable[] = [],
+  ): Promise<RequestResult<K>> {
+    if (broken) return Promise.reject(broken);
+    const w = ensureWorker();
+    const id = nextId++;
+    return new Promise<RequestResult<K>>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      w.postMessage({ type: 'request', id, kind, args }, transfer);
+    });
+  }
+
+  /** Refusals answer null with a log line, as the callers expect. */
+  async function orNull<T>(what: string, work: Promise<T>): Promise<T | null> {
+    try {
+      return await work;
+    } catch (error) {
+      debugLog(`${what} refused: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  const timeoutOf = (timeout: number): number =>
+    options.timeoutMs !== undefined && options.timeoutMs > 0
+      ? Math.min(timeout, options.timeoutMs)
+      : timeout;
+
+  return {
+    async initialize({ debug }) {
+      const { ownership: owner } = await request('init', { debug });
+      setOwnership(owner);
+    },
+
+    ownership: () => ownership,
+
+    onOwnershipChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    async registerCallback(callback, step) {
+      const name = nameOfCallback(callback);
+      if (name === null) {
+        throw new DownloadError(
+          'unknown-callback',
+          'The download worker can only run the callbacks it imports',
+        );
+      }
+      await request('register-callback', { callback: name, step });
+    },
+
+    enqueue(enqueueRequest) {
+      if (enqueueRequest.showNotification) askForNotifications();
+      const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
+      return orNull(`download of ${enqueueRequest.url}`, request('enqueue', { request: timed }));
+    },
+
+    async loadTasksWithRawQuery(query) {
+      try {
+        return (await request('query', { sql: query })) as DownloadTask[];
+      } catch (error) {
+        debugLog(`task query failed: ${describe(error)}`);
+        return null;
+      }
+    },
+
+    async pause(taskId) {
+      await request('pause', { taskId });
+    },
+
+    resume(taskId, { requiresStorageNotLow, timeout }) {
+      const args = { taskId, requiresStorageNotLow, timeout: timeoutOf(timeout) };
+      return orNull(`resume of ${taskId}`, request('resume', args));
+    },
+
+    retry(taskId, { requiresStorageNotLow, timeout }) {
+      const args = { taskId, requiresStorageNotLow, timeout: timeoutOf(timeout) };
+      return orNull(`retry of ${taskId}`, request('retry', args));
+    },
+
+    postPortRequest(kind, args, transfer) {
+      request(kind, args, transfer).catch((error: unknown) =>
+        debugLog(`port ${kind} failed: ${describe(error)}`),
+      );
+    },
+
+    files: {
+      list: (savedDir) => request('list-folder', { dir: savedDir }),
+      read: (savedDir, name) => request('read-file', { dir: savedDir, name }),
+      remove: async (savedDir, name) => {
+        await request('delete-file', { dir: savedDir, name });
+      },
+    },
+  };
+}
+
+function askForNotifications(): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  // The tap that started the download still counts as the user's gesture here.
+  Notification.requestPermission().catch(() => undefined);
+}
+
+function showNotification(title: string, body: string): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  try {
+    new Notification(title, { body });
+  } catch (error) {
+    // Some mobile browsers only allow notifications from a service worker.
+    debugLog(`notification not shown: ${describe(error)}`);
+  }
+}

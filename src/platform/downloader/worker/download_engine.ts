@@ -1,0 +1,500 @@
+// The downloads themselves: the queue, the transfers, the time-out, pause and resume.
+import type { DownloadCallback, DownloadTask, EnqueueRequest } from '../download_service';
+import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
+import { directorySegments, safeFileName, uniqueFileName } from '../file_name';
+import { Status, type FolderEntry, type StatusNumber } from '../protocol';
+import type { FileSink, FileStore } from './file_store';
+import {
+  canContinue,
+  planResponse,
+  progressOf,
+  rangeHeaders,
+  type Validators,
+} from './resume_policy';
+import type { TaskRow, TaskTable } from './task_table';
+
+export interface EngineDeps {
+  table: TaskTable;
+  files: FileStore;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** Bytes the origin may still store; null when the platform cannot tell. */
+  freeBytes: () => Promise<number | null>;
+  notify: (title: string, body: string) => void;
+  log: (line: string) => void;
+  newId: () => string;
+  now: () => number;
+  /** The worker's own origin, to tell a refused cross-origin read from a dead host. */
+  origin: string | null;
+  maxConcurrent?: number;
+  lowStorageBytes?: number;
+}
+
+export const defaultLowStorageBytes = 50 * 1024 * 1024;
+export const corsReason = 'The file host does not allow this app to read the file (CORS)';
+export const interruptedReason =
+  'The download stopped when the app closed and the server cannot continue it';
+
+/** A failure with a reason the task row shows. */
+class TaskFailure extends Error {}
+
+interface Transfer {
+  controller: AbortController;
+  stop: 'pause' | 'timeout' | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  bytes: number;
+  done: Promise<void>;
+  savedDir: string;
+  fileName: string;
+}
+
+type Phase = 'connect' | 'body';
+
+export class DownloadEngine {
+  private callback: DownloadCallback | null = null;
+  private step = 1;
+  private readonly reported = new Map<string, { status: number; progress: number }>();
+  private readonly active = new Map<string, Transfer>();
+  private serial: Promise<unknown> = Promise.resolve();
+  private readonly maxConcurrent: number;
+  private readonly lowStorageBytes: number;
+
+  constructor(private readonly deps: EngineDeps) {
+    this.maxConcurrent = deps.maxConcurrent ?? 3;
+    this.lowStorageBytes = deps.lowStorageBytes ?? defaultLowStorageBytes;
+  }
+
+  setCallback(callback: DownloadCallback, step: number): void {
+    this.callback = callback;
+    this.step = Math.max(1, Math.floor(step));
+  }
+
+  /** Tasks that a closed page left in flight become paused, or failed when they cannot go on. */
+  async recover(): Promise<void> {
+    for (const row of this.deps.table.interrupted()) {
+      const dir = directorySegments(row.savedDir);
+      const bytes = await this.deps.files.size(dir, row.fileName).catch(() => 0);
+      const known = { etag: row.etag, lastModified: row.lastModified };
+      const progress = progressOf(bytes, row.totalBytes);
+      if (canContinue(bytes, row.resumable, known)) {
+        this.deps.table.update(row.taskId, {
+          status: Status.paused,
+          bytesWritten: bytes,
+          progress,
+        });
+      } else {
+        this.deps.table.update(row.taskId, {
+          status: Status.failed,
+          bytesWritten: bytes,
+          progress,
+          reason: interruptedReason,
+        });
+      }
+    }
+  }
+
+  enqueue(request: EnqueueRequest): Promise<string> {
+    return this.serially(async () => {
+      if (!/^https?:\/\//i.test(request.url)) {
+        throw new DownloadError(
+          'invalid-request',
+          `Only http and https addresses can be downloaded`,
+        );
+      }
+      const dir = directorySegments(request.savedDir);
+      if (request.requiresStorageNotLow) await this.checkStorage();
+      const taken = new Set<string>();
+      for (const f of await this.deps.files.list(dir)) taken.add(f.name.toLowerCase());
+      for (const n of this.deps.table.fileNamesIn(request.savedDir)) taken.add(n.toLowerCase());
+      const fileName = uniqueFileName(safeFileName(request.fileName), (c) =>
+        taken.has(c.toLowerCase()),
+      );
+      await this.deps.files.create(dir, fileName);
+      const taskId = this.deps.newId();
+      this.deps.table.insert({
+        taskId,
+        status: Status.enqueued,
+        progress: 0,
+        url: request.url,
+        fileName,
+        savedDir: request.savedDir,
+        headers: { ...request.headers },
+        timeCreated: this.deps.now(),
+        allowCellular: request.allowCellular,
+        showNotification: request.showNotification,
+        openFileFromNotification: request.openFileFromNotification,
+        saveInPublicStorage: request.saveInPublicStorage,
+        timeoutMs: request.timeout,
+        bytesWritten: 0,
+        totalBytes: null,
+        etag: null,
+        lastModified: null,
+        resumable: false,
+        reason: null,
+      });
+      this.report(taskId, Status.enqueued, 0);
+      this.pump();
+      return taskId;
+    });
+  }
+
+  query(sql: string): DownloadTask[] {
+    return this.deps.table.rawQuery(sql);
+  }
+
+  /** Resolves once the task has stopped and its bytes on disk are recorded. */
+  async pause(taskId: string): Promise<void> {
+    const row = this.deps.table.get(taskId);
+    if (!row) throw new UnknownTaskError(taskId);
+    const transfer = this.active.get(taskId);
+    if (transfer) {
+      transfer.stop = 'pause';
+      transfer.controller.abort(new DOMException('Paused', 'AbortError'));
+      await transfer.done;
+      return;
+    }
+    if (row.status === Status.enqueued) {
+      this.deps.table.update(taskId, { status: Status.paused });
+      this.report(taskId, Status.paused, row.progress);
+      return;
+    }
+    throw new DownloadError('wrong-status', `Task ${taskId} is not running`);
+  }
+
+  resume(taskId: string, options: ContinueOptionsLike): Promise<string> {
+    return this.continueTask(taskId, options, [Status.paused], 'paused');
+  }
+
+  retry(taskId: string, options: ContinueOptionsLike): Promise<string> {
+    return this.continueTask(
+      taskId,
+      options,
+      [Status.failed, Status.canceled],
+      'failed or canceled',
+    );
+  }
+
+  async listFolder(savedDir: string): Promise<FolderEntry[]> {
+    const dir = directorySegments(savedDir);
+    const files = await this.deps.files.list(dir);
+    return files.map((f) => {
+      const writer = this.writerOf(savedDir, f.name);
+      return { name: f.name, size: writer ? writer.bytes : Math.max(0, f.size), busy: !!writer };
+    });
+  }
+
+  async readFile(savedDir: string, name: string): Promise<Blob> {
+    if (this.writerOf(savedDir, name))
+      throw new DownloadError('file-busy', `${name} is downloading`);
+    return this.deps.files.read(directorySegments(savedDir), name);
+  }
+
+  async deleteFile(savedDir: string, name: string): Promise<void> {
+    if (this.writerOf(savedDir, name))
+      throw new DownloadError('file-busy', `${name} is downloading`);
+    if (safeFileName(name) !== name)
+      throw new DownloadError('unsafe-path', `${name} is not a file`);
+    await this.deps.files.remove(directorySegments(savedDir), name);
+  }
+
+  /** Running tasks, for tests and the folder view. */
+  runningCount(): number {
+    return this.active.size;
+  }
+
+  private writerOf(savedDir: string, name: string): Transfer | undefined {
+    for (const t of this.active.values()) {
+      if (t.savedDir === savedDir && t.fileName.toLowerCase() === name.toLowerCase()) return t;
+    }
+    return undefined;
+  }
+
+  private continueTask(
+    taskId: string,
+    options: ContinueOptionsLike,
+    from: readonly StatusNumber[],
+    expected: string,
+  ): Promise<string> {
+    return this.serially(async () => {
+      const row = this.deps.table.get(taskId);
+      if (!row) throw new UnknownTaskError(taskId);
+      if (!from.includes(row.status) || this.active.has(taskId)) {
+        throw new DownloadError('wrong-status', `Task ${taskId} is not ${expected}`);
+      }
+      if (options.requiresStorageNotLow) await this.checkStorage();
+      const newId = this.deps.newId();
+      this.deps.table.update(taskId, {
+        taskId: newId,
+        status: Status.enqueued,
+        reason: null,
+        timeoutMs: options.timeout,
+      });
+      this.reported.delete(taskId);
+      this.report(newId, Status.enqueued, row.progress);
+      this.pump();
+      return newId;
+    });
+  }
+
+  private serially<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.serial.then(work, work);
+    this.serial = next.catch(() => undefined);
+    return next;
+  }
+
+  private async checkStorage(): Promise<void> {
+    const free = await this.deps.freeBytes();
+    if (free !== null && free < this.lowStorageBytes) throw new StorageLowError(free);
+  }
+
+  private report(taskId: string, status: number, progress: number): void {
+    const last = this.reported.get(taskId);
+    if (last && last.status === status && progress < last.progress + this.step) return;
+    this.reported.set(taskId, { status, progress });
+    if (!this.callback) return;
+    try {
+      this.callback(taskId, status, progress);
+    } catch (error) {
+      this.deps.log(`download callback failed: ${String(error)}`);
+    }
+  }
+
+  private pump(): void {
+    while (this.active.size < this.maxConcurrent) {
+      const next = this.deps.table.nextEnqueued(new Set(this.active.keys()));
+      if (!next) return;
+      this.start(next);
+    }
+  }
+
+  private start(row: TaskRow): void {
+    const transfer: Transfer = {
+      controller: new AbortController(),
+      stop: null,
+      timer: null,
+      bytes: row.bytesWritten,
+      done: Promise.resolve(),
+      savedDir: row.savedDir,
+      fileName: row.fileName,
+    };
+    this.active.set(row.taskId, transfer);
+    transfer.done = this.run(row, transfer)
+      .catch((error: unknown) => this.deps.log(`download ${row.taskId} broke: ${String(error)}`))
+      .finally(() => {
+        this.disarm(transfer);
+        this.active.delete(row.taskId);
+        this.pump();
+      });
+  }
+
+  private async run(row: TaskRow, t: Transfer): Promise<void> {
+    const id = row.taskId;
+    this.deps.table.update(id, { status: Status.running, reason: null });
+    this.report(id, Status.running, row.progress);
+    const state = {
+      total: row.totalBytes,
+      validators: { etag: row.etag, lastModified: row.lastModified } as Validators,
+      phase: 'connect' as Phase,
+    };
+    let sink: FileSink | null = null;
+    try {
+      sink = await this.deps.files.open(directorySegments(row.savedDir), row.fileName);
+      await this.transfer(row, t, sink, state);
+      sink.flush();
+      const total = Math.max(t.bytes, state.total ?? 0);
+      this.deps.table.update(id, {
+        status: Status.complete,
+        progress: 100,
+        bytesWritten: t.bytes,
+        totalBytes: total,
+      });
+      this.report(id, Status.complete, 100);
+      if (row.showNotification) this.deps.notify('Download complete', row.fileName);
+    } catch (error) {
+      if (sink) {
+        try {
+          sink.flush();
+          t.bytes = sink.size();
+        } catch {
+          // The bytes recorded so far stay the best count.
+        }
+      }
+      const progress = progressOf(t.bytes, state.total);
+      if (t.stop === 'pause') {
+        this.deps.table.update(id, { status: Status.paused, bytesWritten: t.bytes, progress });
+        this.report(id, Status.paused, progress);
+        return;
+      }
+      const reason = await this.reasonOf(error, t, row, state.phase);
+      this.deps.log(`download ${id} failed: ${reason}`);
+      this.deps.table.update(id, {
+        status: Status.failed,
+        bytesWritten: t.bytes,
+        progress,
+        reason,
+      });
+      this.report(id, Status.failed, progress);
+      if (row.showNotification) this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+    } finally {
+      sink?.close();
+    }
+  }
+
+  private async transfer(
+    row: TaskRow,
+    t: Transfer,
+    sink: FileSink,
+    state: { total: number | null; validators: Validators; phase: Phase },
+  ): Promise<void> {
+    let offset = sink.size();
+    t.bytes = offset;
+    for (let restarts = 0; ; restarts++) {
+      state.phase = 'connect';
+      this.arm(t, row.timeoutMs);
+      const response = await this.deps.fetch(row.url, {
+        headers: { ...row.headers, ...rangeHeaders(offset, state.validators) },
+        signal: t.controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      const plan = planResponse(offset, state.validators, response);
+      if (plan.action === 'restart' && restarts === 0) {
+        await response.body?.cancel().catch(() => undefined);
+        this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
+        sink.truncate(0);
+        offset = 0;
+        t.bytes = 0;
+        state.validators = { etag: null, lastModified: null };
+        continue;
+      }
+      if (plan.action !== 'write') {
+        await response.body?.cancel().catch(() => undefined);
+        if (plan.action === 'complete') {
+          state.total = plan.total;
+          return;
+        }
+        throw new TaskFailure(
+          plan.action === 'fail' ? plan.reason : 'The file on the server keeps changing',
+        );
+      }
+      if (plan.start === 0 && offset > 0) sink.truncate(0);
+      state.total = plan.total;
+      state.validators = plan.validators;
+      this.deps.table.update(row.taskId, {
+        totalBytes: plan.total,
+        etag: plan.validators.etag,
+        lastModified: plan.validators.lastModified,
+        resumable: plan.ranges,
+        bytesWritten: plan.start,
+      });
+      state.phase = 'body';
+      await this.pipe(row, t, sink, response, plan.start, plan.total);
+      return;
+    }
+  }
+
+  private async pipe(
+    row: TaskRow,
+    t: Transfer,
+    sink: FileSink,
+    response: Response,
+    start: number,
+    total: number | null,
+  ): Promise<void> {
+    let position = start;
+    t.bytes = position;
+    let progress = progressOf(position, total);
+    let savedAt = this.deps.now();
+    if (response.body) {
+      const reader = response.body.getReader();
+      try {
+        for (;;) {
+          this.arm(t, row.timeoutMs);
+          const { done, value } = await reader.read();
+          if (done) break;
+          sink.write(value, position);
+          position += value.byteLength;
+          t.bytes = position;
+          const now = progressOf(position, total);
+          if (now !== progress || this.deps.now() - savedAt > 1000) {
+            progress = now;
+            savedAt = this.deps.now();
+            this.deps.table.update(row.taskId, { bytesWritten: position, progress });
+            this.report(row.taskId, Status.running, progress);
+          }
+        }
+      } finally {
+        reader.releaseLock();
+      }
+    }
+    this.disarm(t);
+    if (total !== null && position < total) {
+      throw new TaskFailure('The connection closed before the whole file arrived');
+    }
+  }
+
+  private arm(t: Transfer, timeoutMs: number): void {
+    this.disarm(t);
+    t.timer = setTimeout(() => {
+      if (t.stop === null) t.stop = 'timeout';
+      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
+    }, timeoutMs);
+  }
+
+  private disarm(t: Transfer): void {
+    if (t.timer !== null) clearTimeout(t.timer);
+    t.timer = null;
+  }
+
+  private async reasonOf(error: unknown, t: Transfer, row: TaskRow, phase: Phase): Promise<string> {
+    if (t.stop === 'timeout') {
+      const seconds = Math.round(row.timeoutMs / 100) / 10;
+      return phase === 'connect'
+        ? `Timed out: the server did not answer within ${seconds} s`
+        : `Timed out: no data from the server for ${seconds} s`;
+    }
+    if (error instanceof TaskFailure || error instanceof DownloadError) return error.message;
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      return 'Not enough storage space';
+    }
+    if (error instanceof TypeError) {
+      if (phase === 'body') return 'The connection was lost';
+      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) return corsReason;
+      return 'The file host could not be reached';
+    }
+    return error instanceof Error ? error.message : String(error);
+  }
+
+  private isCrossOrigin(url: string): boolean {
+    try {
+      return this.deps.origin !== null && new URL(url).origin !== this.deps.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An opaque answer means the host is up and only the read was refused. */
+  private async reachable(row: TaskRow): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), row.timeoutMs);
+    try {
+      const probe = await this.deps.fetch(row.url, {
+        mode: 'no-cors',
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      return probe.type === 'opaque' || probe.ok;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+}
+
+export interface ContinueOptionsLike {
+  requiresStorageNotLow: boolean;
+  timeout: number;
+}

@@ -1,0 +1,179 @@
+// The download worker: owns the task table and the files, runs the downloads and the callback.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { portHost } from '../../ports/background_ports';
+import type { DownloadCallback, DownloadOwnership } from '../download_service';
+import { DownloadError, OtherTabError, serializeError } from '../errors';
+import {
+  isRequestMessage,
+  type EventMessage,
+  type ReplyMessage,
+  type RequestMessage,
+  type WorkerEvent,
+} from '../protocol';
+import { backgroundCallbacks } from './background_callbacks';
+import { DownloadEngine } from './download_engine';
+import { createOpfsFileStore } from './opfs_file_store';
+import { TaskTable } from './task_table';
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  location: { origin: string };
+}
+
+const scope = self as unknown as WorkerScope;
+const lockName = 'app-downloads-owner';
+// A reload can start this worker before the previous page's worker has let go of the lock.
+const handoverMs = 2500;
+
+let engine: DownloadEngine | null = null;
+let starting: Promise<void> | null = null;
+let ownership: DownloadOwnership = 'other-tab';
+let callback: { fn: DownloadCallback; step: number } | null = null;
+
+function post(message: ReplyMessage | EventMessage): void {
+  scope.postMessage(message);
+}
+
+function emit(event: WorkerEvent): void {
+  post({ type: 'event', event });
+}
+
+/** Resolves true once this worker holds the lock, which it then keeps for its whole life. */
+function requestLock(options: LockOptions): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, options, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        const gaveUp =
+          error instanceof DOMException &&
+          (error.name === 'AbortError' || error.name === 'TimeoutError');
+        if (gaveUp) resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
+  });
+}
+
+async function openEngine(): Promise<void> {
+  let table: TaskTable;
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-downloads' });
+    table = new TaskTable(sqlite3, new pool.OpfsSAHPoolDb('/tasks.sqlite3'));
+  } catch (error) {
+    throw new DownloadError(
+      'storage-unavailable',
+      `The task table cannot be opened: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const next = new DownloadEngine({
+    table,
+    files: createOpfsFileStore(() => navigator.storage.getDirectory()),
+    fetch: (url, init) => fetch(url, init),
+    freeBytes: async () => {
+      const estimate = await navigator.storage.estimate?.();
+      if (!estimate || estimate.quota === undefined) return null;
+      return estimate.quota - (estimate.usage ?? 0);
+    },
+    notify: (title, body) => emit({ kind: 'notify', title, body }),
+    log: (line) => console.log(line),
+    newId: () => crypto.randomUUID(),
+    now: () => Date.now(),
+    origin: scope.location.origin,
+  });
+  await next.recover();
+  if (callback) next.setCallback(callback.fn, callback.step);
+  engine = next;
+  ownership = 'owner';
+}
+
+async function start(): Promise<void> {
+  if (!('locks' in navigator)) {
+    // Without Web Locks two tabs cannot be told apart; one tab is the common case.
+    await openEngine();
+    return;
+  }
+  let owned = await requestLock({ ifAvailable: true });
+  if (!owned) owned = await requestLock({ signal: AbortSignal.timeout(handoverMs) });
+  if (owned) {
+    await openEngine();
+    return;
+  }
+  // Another tab owns the downloads; take over when it closes.
+  void requestLock({})
+    .then(async (got) => {
+      if (!got) return;
+      await openEngine();
+      emit({ kind: 'ownership', ownership: 'owner' });
+    })
+    .catch((error: unknown) => console.log(`download service take-over failed: ${String(error)}`));
+}
+
+async function ready(): Promise<DownloadEngine> {
+  if (!starting) throw new DownloadError('not-initialized', 'The download service is not started');
+  await starting;
+  if (!engine) throw new OtherTabError();
+  return engine;
+}
+
+async function dispatch(message: RequestMessage): Promise<unknown> {
+  switch (message.kind) {
+    case 'init':
+      starting ??= start();
+      await starting;
+      return { ownership };
+    case 'register-callback': {
+      const fn = backgroundCallbacks[message.args.callback];
+      if (!fn) {
+        throw new DownloadError('unknown-callback', `No callback ${message.args.callback}`);
+      }
+      callback = { fn, step: message.args.step };
+      engine?.setCallback(fn, message.args.step);
+      return null;
+    }
+    case 'port-register':
+      portHost.register(message.args);
+      return null;
+    case 'port-remove':
+      portHost.remove(message.args);
+      return null;
+    case 'port-send':
+      portHost.send(message.args);
+      return null;
+    case 'enqueue':
+      return (await ready()).enqueue(message.args.request);
+    case 'query':
+      return (await ready()).query(message.args.sql);
+    case 'pause':
+      await (await ready()).pause(message.args.taskId);
+      return null;
+    case 'resume':
+      return (await ready()).resume(message.args.taskId, message.args);
+    case 'retry':
+      return (await ready()).retry(message.args.taskId, message.args);
+    case 'list-folder':
+      return (await ready()).listFolder(message.args.dir);
+    case 'read-file':
+      return (await ready()).readFile(message.args.dir, message.args.name);
+    case 'delete-file':
+      await (await ready()).deleteFile(message.args.dir, message.args.name);
+      return null;
+  }
+}
+
+scope.onmessage = (event: MessageEvent) => {
+  const message: unknown = event.data;
+  if (!isRequestMessage(message)) return;
+  dispatch(message).then(
+    (value) => post({ type: 'reply', id: message.id, ok: true, value }),
+    (error: unknown) =>
+      post({ type: 'reply', id: message.id, ok: false, error: serializeError(error) }),
+  );
+};
