@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { createMemoryPortService } from '../platform/ports/memory_port_service';
 import type { DownloadTask } from '../platform/downloader/download_service';
 import type { PortMessage } from '../platform/ports/port_registry';
-import {
-  fakeDownloadService,
-  memoryPortService,
-  settle,
-  task,
-} from '../../tests/helpers/download_fakes';
+import { fakeDownloadService, settle, task } from '../../tests/helpers/download_fakes';
 import { DownloadController, downloaderPortName } from './download_controller';
 import { TaskStatus } from './task_status';
 
 function setup(rows: DownloadTask[] | null = []) {
   const service = fakeDownloadService(rows);
-  const ports = memoryPortService();
+  const ports = createMemoryPortService();
   const nav = { pushNamed: vi.fn() };
   const ctrl = new DownloadController(service, ports, nav);
   const send = (message: PortMessage) => ports.lookupPortByName(downloaderPortName)!.send(message);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPortService } from '../platform/ports/memory_port_service';
 import { DownloadController } from '../controller/download_controller';
 import { Registry } from '../framework/registry';
-import { fakeDownloadService, memoryPortService, task } from '../../tests/helpers/download_fakes';
+import { fakeDownloadService, task } from '../../tests/helpers/download_fakes';
 import { buildFileName, fileDownloader, type FileDownloaderDeps } from './downloader';
 
 beforeEach(() => {
@@ -19,7 +20,7 @@ function setup({
   const service = fakeDownloadService(rows);
   const registry = new Registry();
   const controller = registry.put(
-    new DownloadController(service, memoryPortService(), { pushNamed: vi.fn() }),
+    new DownloadController(service, createMemoryPortService(), { pushNamed: vi.fn() }),
   );
   const refresh = vi.spyOn(controller, 'getAllTaskFromDownloader');
   let next = 0;

@@ -1,15 +1,10 @@
 import { vi } from 'vitest';
+import { createMemoryPortService } from '../../src/platform/ports/memory_port_service';
 import type {
   DownloadOwnership,
   DownloadService,
   DownloadTask,
 } from '../../src/platform/downloader/download_service';
-import type {
-  PortMessage,
-  PortService,
-  ReceivePort,
-  SendPort,
-} from '../../src/platform/ports/port_registry';
 
 /** A task row as the service's query answers it. */
 export function task(taskId: string, fields: Partial<DownloadTask> = {}): DownloadTask {
@@ -55,43 +50,8 @@ export function fakeDownloadService(rows: DownloadTask[] | null = []) {
   return service satisfies DownloadService & { state: unknown };
 }
 
-/** Named ports in one context; like a real port, messages arrive later and in order. */
-export function memoryPortService(): PortService {
-  const names = new Map<string, SendPort>();
-  return {
-    registerPortWithName(port, name) {
-      if (names.has(name)) return false;
-      names.set(name, port);
-      return true;
-    },
-    removePortNameMapping: (name) => names.delete(name),
-    lookupPortByName: (name) => names.get(name) ?? null,
-    createReceivePort(): ReceivePort {
-      let handler: ((m: PortMessage) => void) | null = null;
-      let closed = false;
-      const pending: PortMessage[] = [];
-      const deliver = () => {
-        while (handler && !closed && pending.length > 0) handler(pending.shift()!);
-      };
-      return {
-        sendPort: {
-          send(message) {
-            pending.push(message);
-            queueMicrotask(deliver);
-          },
-        },
-        listen(h) {
-          if (handler) throw new Error('A port is listened to once');
-          handler = h;
-          queueMicrotask(deliver);
-        },
-        close() {
-          closed = true;
-        },
-      };
-    },
-  };
-}
-
-/** Lets queued promise callbacks and port messages run. */
+/** Lets queued promise callbacks and port messages (delivered on a timer) run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Named ports in one context, with the real registry's rules. */
+export const memoryPortService = createMemoryPortService;

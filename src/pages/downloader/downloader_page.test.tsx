@@ -1,21 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { createMemoryPortService } from '../../platform/ports/memory_port_service';
 import { DownloadController, downloaderPortName } from '../../controller/download_controller';
 import { TaskStatus, type TaskRecord } from '../../controller/task_status';
 import { registry } from '../../framework/registry';
 import { otherTabMessage } from '../../platform/downloader/download_service';
 import { installServices, type PlatformServices } from '../../platform/services';
-import {
-  fakeDownloadService,
-  memoryPortService,
-  settle,
-  task,
-} from '../../../tests/helpers/download_fakes';
+import { fakeDownloadService, settle, task } from '../../../tests/helpers/download_fakes';
 import { DownloaderPage } from './downloader_page';
 
 const service = fakeDownloadService([]);
-const ports = memoryPortService();
+const ports = createMemoryPortService();
 const folder = {
   getDownloadDirectoryPath: vi.fn(async () => '/Download'),
   openDownloadFolder: vi.fn(async () => true),
