@@ -25,21 +25,100 @@ export function seeded(seed) {
 }
 
 const adjectives = [
-  'Amber', 'Copper', 'Velvet', 'Hollow', 'Silent', 'Rusty', 'Lunar', 'Paper', 'Brisk', 'Gilded',
-  'Frosted', 'Wandering', 'Tiny', 'Crooked', 'Humming', 'Sunken', 'Scarlet', 'Pocket', 'Hidden',
-  'Clockwork', 'Marble', 'Stormy', 'Quiet', 'Electric', 'Mossy', 'Woolly', 'Bold', 'Cobalt',
+  'Amber',
+  'Copper',
+  'Velvet',
+  'Hollow',
+  'Silent',
+  'Rusty',
+  'Lunar',
+  'Paper',
+  'Brisk',
+  'Gilded',
+  'Frosted',
+  'Wandering',
+  'Tiny',
+  'Crooked',
+  'Humming',
+  'Sunken',
+  'Scarlet',
+  'Pocket',
+  'Hidden',
+  'Clockwork',
+  'Marble',
+  'Stormy',
+  'Quiet',
+  'Electric',
+  'Mossy',
+  'Woolly',
+  'Bold',
+  'Cobalt',
 ];
 const nouns = [
-  'Lantern', 'Harbor', 'Orchard', 'Comet', 'Circuit', 'Meadow', 'Foundry', 'Tideway', 'Beacon',
-  'Canyon', 'Bramble', 'Pylon', 'Acorn', 'Quarry', 'Gondola', 'Marsh', 'Spire', 'Kettle',
-  'Lagoon', 'Thicket', 'Bastion', 'Turnip', 'Zeppelin', 'Glacier', 'Pagoda', 'Monsoon', 'Burrow',
+  'Lantern',
+  'Harbor',
+  'Orchard',
+  'Comet',
+  'Circuit',
+  'Meadow',
+  'Foundry',
+  'Tideway',
+  'Beacon',
+  'Canyon',
+  'Bramble',
+  'Pylon',
+  'Acorn',
+  'Quarry',
+  'Gondola',
+  'Marsh',
+  'Spire',
+  'Kettle',
+  'Lagoon',
+  'Thicket',
+  'Bastion',
+  'Turnip',
+  'Zeppelin',
+  'Glacier',
+  'Pagoda',
+  'Monsoon',
+  'Burrow',
 ];
 const suffixes = [
-  'Rally', 'Tactics', 'Odyssey', 'Derby', 'Chronicles', 'Puzzle League', 'Rescue', 'Racers',
-  'Trials', 'Expedition', 'Showdown', 'Academy', 'Mysteries', 'Builders', 'Dash', 'Skirmish',
-  'Gardens', 'Heist', 'Voyage', 'Tournament', 'Patrol', 'Workshop',
+  'Rally',
+  'Tactics',
+  'Odyssey',
+  'Derby',
+  'Chronicles',
+  'Puzzle League',
+  'Rescue',
+  'Racers',
+  'Trials',
+  'Expedition',
+  'Showdown',
+  'Academy',
+  'Mysteries',
+  'Builders',
+  'Dash',
+  'Skirmish',
+  'Gardens',
+  'Heist',
+  'Voyage',
+  'Tournament',
+  'Patrol',
+  'Workshop',
 ];
-const heroes = ['Pip', 'Tobo', 'Miri', 'Kestrel', 'Oona', 'Bram', 'Zuzu', 'Fennick', 'Lotte', 'Quill'];
+const heroes = [
+  'Pip',
+  'Tobo',
+  'Miri',
+  'Kestrel',
+  'Oona',
+  'Bram',
+  'Zuzu',
+  'Fennick',
+  'Lotte',
+  'Quill',
+];
 const regions = ['EU', 'US', 'JP', 'World'];
 const linkLabels = ['Download', 'Mirror 1', 'Mirror 2', 'Direct link', 'Fast server', 'Backup'];
 const domains = ['example.com', 'example.org', 'example.net'];
@@ -50,20 +129,49 @@ export const serverProfiles = {
   coolroms: {
     seed: 1101,
     count: 1400,
-    categories: ['Action', 'Adventure', 'Arcade', 'Puzzle', 'Racing', 'Sports', 'Platform', 'Shooter'],
+    categories: [
+      'Action',
+      'Adventure',
+      'Arcade',
+      'Puzzle',
+      'Racing',
+      'Sports',
+      'Platform',
+      'Shooter',
+    ],
   },
   romspedia: {
     seed: 2202,
     count: 2000,
     categories: [
-      'Action', 'RPG', 'Strategy', 'Puzzle', 'Simulation', 'Fighting', 'Adventure', 'Board',
-      'Music', 'Educational', 'Rpg', 'puzzle',
+      'Action',
+      'RPG',
+      'Strategy',
+      'Puzzle',
+      'Simulation',
+      'Fighting',
+      'Adventure',
+      'Board',
+      'Music',
+      'Educational',
+      'Rpg',
+      'puzzle',
     ],
   },
   romsfun: {
     seed: 3303,
     count: 1800,
-    categories: ['Arcade', 'Racing', 'Horror', 'Pinball', 'Card', 'Platform', 'RPG', 'Sports', 'Party'],
+    categories: [
+      'Arcade',
+      'Racing',
+      'Horror',
+      'Pinball',
+      'Card',
+      'Platform',
+      'RPG',
+      'Sports',
+      'Party',
+    ],
   },
 };
 
@@ -85,7 +193,10 @@ function title(r) {
 }
 
 function slug(text) {
-  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 function fileSize(r) {
@@ -143,9 +254,26 @@ export function makeGames({ seed, count, categories, server = 'x' }) {
 }
 
 const emuNames = [
-  'Gleam', 'Bitwhistle', 'Pocketforge', 'Lumen Handheld', 'Tinkerbox', 'Ricochet', 'Quasar Mini',
-  'Moth', 'Saltire', 'Hexling', 'Nimbus Play', 'Copperhead', 'Yarrow', 'Driftwood', 'Pebble Emu',
-  'Kiln', 'Marlin', 'Sprocket', 'Fathom', 'Wrenbox',
+  'Gleam',
+  'Bitwhistle',
+  'Pocketforge',
+  'Lumen Handheld',
+  'Tinkerbox',
+  'Ricochet',
+  'Quasar Mini',
+  'Moth',
+  'Saltire',
+  'Hexling',
+  'Nimbus Play',
+  'Copperhead',
+  'Yarrow',
+  'Driftwood',
+  'Pebble Emu',
+  'Kiln',
+  'Marlin',
+  'Sprocket',
+  'Fathom',
+  'Wrenbox',
 ];
 
 export function makeEmulators(seed = 4404) {
@@ -157,14 +285,18 @@ export function makeEmulators(seed = 4404) {
     for (let v = 0; v < versions; v++) {
       const minor = v * r.int(1, 3);
       // Some catalogues write plain version numbers.
-      const version = r.chance(0.3) ? Number(`${major + 1}.${minor}`) : `${major}.${minor}.${r.int(0, 9)}`;
+      const version = r.chance(0.3)
+        ? Number(`${major + 1}.${minor}`)
+        : `${major}.${minor}.${r.int(0, 9)}`;
       links.push({
         version,
         link: `https://downloads.${r.pick(domains)}/emulators/${slug(label)}-${version}.apk`,
       });
     }
     const imageUrl =
-      i === 6 || i === 15 ? '' : `/assets/covers/emu_${String((i % emuPictureCount) + 1).padStart(2, '0')}.svg`;
+      i === 6 || i === 15
+        ? ''
+        : `/assets/covers/emu_${String((i % emuPictureCount) + 1).padStart(2, '0')}.svg`;
     return { label, imageUrl, links };
   });
 }

@@ -231,6 +231,7 @@ describe('onSelectCategory', () => {
       expected: ['Amber Lantern Rally', 'Amber Lantern Rally', 'COPPER Spire Heist'],
     },
     { category: 'racing', expected: ["Pip's Comet Tactics"] },
+    { category: 'Sports', expected: [] },
     {
       category: 'ALL',
       expected: [

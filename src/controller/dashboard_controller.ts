@@ -5,10 +5,13 @@ import { registry as appRegistry, type Lifecycle, type Registry } from '../frame
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { AdsController } from './ads_controller';
+import { CatalogueFormatError, CatalogueIndex } from './catalogue_index';
 import { DetailController, type RouteOpener, type WarningDialogs } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
 
 export const allCategory = 'ALL';
+
+export { CatalogueFormatError };
 
 export const drawerRewardTitle = 'Showing Ads!';
 export const drawerRewardMessage = 'Show ads to get this Feature';
@@ -18,15 +21,6 @@ export interface DashboardControllerOptions {
   navigator?: RouteOpener;
   /** Defaults to the platform's asset reader, looked up at each load. */
   assets?: AssetReader;
-}
-
-export class CatalogueFormatError extends Error {
-  readonly code = 'bad_record' as const;
-}
-
-/** The lower-cased title the search compares with; a title that is not a text never matches. */
-function searchKey(record: GameRecord): string | null {
-  return typeof record.label === 'string' ? record.label.toLowerCase() : null;
 }
 
 /** The current server's catalogue: the grid's list, its categories, the search and server choice. */
@@ -47,8 +41,8 @@ export class DashboardController implements Lifecycle {
   private readonly registry: Registry;
   private readonly nav: RouteOpener;
   private readonly assets: AssetReader | undefined;
-  // Parallel to `games`: each title lower-cased once per load, so a search does no case mapping.
-  private searchKeys: (string | null)[] = [];
+  // Built once per load over `games`, so category picks and searches stay cheap at any size.
+  private index = CatalogueIndex.empty;
   // The server whose records `games` holds; a failed load puts `curentServer` back to it.
   private shownServer = initialServer;
 
@@ -126,14 +120,16 @@ export class DashboardController implements Lifecycle {
     }
   };
 
-  /** Runs after the read: the category step may throw on a broken record and then nothing changes. */
+  /** Runs after the read: a broken record throws before anything changes. */
   private showLoaded(label: string, data: GameRecord[]): void {
-    const categorys = this.generateCategorys(data);
-    const keys = data.map(searchKey);
-    this.categorys = categorys;
-    this.games = data.slice();
+    const games = data.slice();
+    const index = CatalogueIndex.build(games);
+    // The same list `generateCategorys` derives, taken from the pass that built the index.
+    this.categorys = games.length === 0 ? [] : [allCategory, ...index.categories];
+    this.games = games;
     this.filteredGames = data.slice();
-    this.searchKeys = keys;
+    this.index = index;
+    this.loadError = null;
     this.shownServer = label;
     this.showServer(label);
   }
@@ -173,15 +169,7 @@ export class DashboardController implements Lifecycle {
       this.filteredGames = this.games.slice();
       return;
     }
-    const needle = this.searchText.toLowerCase();
-    const keys = this.searchKeys;
-    const games = this.games;
-    const found: GameRecord[] = [];
-    for (let i = 0; i < games.length; i++) {
-      const key = keys[i];
-      if (key != null && key.includes(needle)) found.push(games[i]!);
-    }
-    this.filteredGames = found;
+    this.filteredGames = this.index.matching(this.searchText.toLowerCase());
   };
 
   onSelectCategory = (category: string): void => {
@@ -191,9 +179,7 @@ export class DashboardController implements Lifecycle {
       this.filterGames();
       return;
     }
-    this.filteredGames = this.games.filter(
-      (record) => Array.isArray(record.categorys) && record.categorys.includes(category),
-    );
+    this.filteredGames = this.index.withCategory(category);
     this.registry.find(AdsController).reLoadHomeAds();
   };
 
