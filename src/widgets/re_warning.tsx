@@ -41,10 +41,14 @@ export function WarningDialog({ open, title, message, onConfirm, onClose }: Warn
         <DialogContentText id={`${id}-message`}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: palette.primary }}>
+        <Button onClick={onClose} sx={{ color: palette.primary, textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={confirm} sx={{ bgcolor: palette.primary }}>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ bgcolor: palette.primary, textTransform: 'none' }}
+        >
           Confirm
         </Button>
       </DialogActions>
