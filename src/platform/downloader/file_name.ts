@@ -12,14 +12,14 @@ const encoder = new TextEncoder();
 
 const byteLength = (text: string): number => encoder.encode(text).length;
 
-/** Cuts at whole characters so that at most `maxChars` characters and 255 UTF-8 bytes remain. */
-function cut(text: string, maxChars: number): string {
+/** Cuts at whole characters so that at most `maxChars` characters and `maxBytes` bytes remain. */
+function cut(text: string, maxChars: number, maxBytes = maxNameBytes): string {
   let out = '';
   let chars = 0;
   let bytes = 0;
   for (const ch of text) {
     const size = byteLength(ch);
-    if (chars + 1 > maxChars || bytes + size > maxNameBytes) break;
+    if (chars + 1 > maxChars || bytes + size > maxBytes) break;
     out += ch;
     chars += 1;
     bytes += size;
@@ -47,8 +47,8 @@ export function safeFileName(name: string, maxLength = 200): string {
     const extension = dot > 0 ? clean.slice(dot) : '';
     if (extension !== '' && length(extension) <= maxExtensionLength) {
       const room = Math.max(1, maxLength - length(extension));
-      const stem = cut(clean.slice(0, dot), room);
-      clean = cut(`${stem}${extension}`, maxLength);
+      const stem = cut(clean.slice(0, dot), room, maxNameBytes - byteLength(extension));
+      clean = `${stem}${extension}`;
       // A stem cut to nothing by the byte limit would leave a hidden-file name.
       if (clean.startsWith('.')) clean = cut(`${fallback}${extension}`, maxLength);
     } else {

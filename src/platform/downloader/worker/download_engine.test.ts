@@ -1,0 +1,258 @@
+// @vitest-environment node
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it, vi } from 'vitest';
+import type { EnqueueRequest } from '../download_service';
+import { Status } from '../protocol';
+import { DownloadEngine, interruptedReason, type EngineDeps } from './download_engine';
+import type { FileSink, FileStore } from './file_store';
+import { taskRow } from './task_row.fixture';
+import { TaskTable } from './task_table';
+
+const sqlite3 = await sqlite3InitModule();
+const MB = 1024 * 1024;
+
+/** Files in memory, keyed by folder and name. */
+function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
+  const files = new Map<string, Uint8Array>();
+  const key = (dir: readonly string[], name: string) => `${dir.join('/')}/${name}`;
+  return {
+    bytes: (name) => files.get(`Download/${name}`) ?? new Uint8Array(),
+    list: async (dir) =>
+      [...files.entries()]
+        .filter(([k]) => k.startsWith(`${dir.join('/')}/`))
+        .map(([k, v]) => ({ name: k.slice(dir.join('/').length + 1), size: v.length })),
+    create: async (dir, name) => {
+      if (!files.has(key(dir, name))) files.set(key(dir, name), new Uint8Array());
+    },
+    open: async (dir, name) => {
+      const k = key(dir, name);
+      if (!files.has(k)) files.set(k, new Uint8Array());
+      const sink: FileSink = {
+        size: () => files.get(k)!.length,
+        truncate: (size) => files.set(k, files.get(k)!.slice(0, size)),
+        write(chunk, at) {
+          const old = files.get(k)!;
+          const next = new Uint8Array(Math.max(old.length, at + chunk.length));
+          next.set(old);
+          next.set(chunk, at);
+          files.set(k, next);
+          return chunk.length;
+        },
+        flush: () => undefined,
+        close: () => undefined,
+      };
+      return sink;
+    },
+    size: async (dir, name) => files.get(key(dir, name))?.length ?? 0,
+    read: async (dir, name) => new Blob([files.get(key(dir, name)) ?? new Uint8Array()]),
+    remove: async (dir, name) => void files.delete(key(dir, name)),
+  };
+}
+
+const fileBytes = (size: number, seed = 1) =>
+  Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed * 7) & 0xff);
+
+interface HostOptions {
+  etag?: string;
+  /** Answers 206 to any range, whatever If-Range says. */
+  ignoreIfRange?: boolean;
+}
+
+/** A file host that honours Range and If-Range and sends 64 KiB chunks. */
+function host(content: () => Uint8Array, options: HostOptions = {}) {
+  const requests: Record<string, string>[] = [];
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    const headers = init.headers as Record<string, string>;
+    requests.push(headers);
+    const body = content();
+    const etag = options.etag ?? '"v1"';
+    const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
+    const matches = options.ignoreIfRange || !headers['If-Range'] || headers['If-Range'] === etag;
+    const start = range && matches ? Number(range[1]) : 0;
+    const slice = body.subarray(start);
+    let at = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= slice.length) return controller.close();
+        controller.enqueue(slice.slice(at, at + 64 * 1024));
+        at += 64 * 1024;
+      },
+    });
+    const common = { etag, 'accept-ranges': 'bytes', 'content-length': String(slice.length) };
+    return start > 0
+      ? new Response(stream, {
+          status: 206,
+          headers: {
+            ...common,
+            'content-range': `bytes ${start}-${body.length - 1}/${body.length}`,
+          },
+        })
+      : new Response(stream, { status: 200, headers: common });
+  });
+  return { fetch, requests };
+}
+
+function engineWith(deps: Partial<EngineDeps> = {}) {
+  const table = new TaskTable(sqlite3, new sqlite3.oo1.DB(':memory:'));
+  const files = memoryFiles();
+  let n = 0;
+  const engine = new DownloadEngine({
+    table,
+    files,
+    fetch: host(() => fileBytes(MB)).fetch,
+    freeBytes: async () => 10_000 * MB,
+    notify: vi.fn(),
+    log: () => undefined,
+    newId: () => `id${++n}`,
+    now: () => Date.now(),
+    origin: 'http://127.0.0.1:4173',
+    ...deps,
+  });
+  return { engine, table, files };
+}
+
+const request = (patch: Partial<EnqueueRequest> = {}): EnqueueRequest => ({
+  url: 'http://127.0.0.1:9/files/a.apk',
+  savedDir: '/Download',
+  fileName: 'a.apk',
+  headers: {},
+  showNotification: false,
+  openFileFromNotification: false,
+  requiresStorageNotLow: true,
+  saveInPublicStorage: true,
+  timeout: 15000,
+  allowCellular: true,
+  ...patch,
+});
+
+const settle = async (table: TaskTable, taskId: string, status: number) => {
+  await vi.waitFor(() => expect(table.get(taskId)?.status).toBe(status), { timeout: 5000 });
+};
+
+describe('the callback', () => {
+  it('hears every status change and each step of progress', async () => {
+    const { engine, table } = engineWith();
+    const calls: [string, number, number][] = [];
+    engine.setCallback((id, status, progress) => calls.push([id, status, progress]), 10);
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+
+    expect(calls[0]).toEqual([id, Status.enqueued, 0]);
+    expect(calls[1]).toEqual([id, Status.running, 0]);
+    expect(calls.at(-1)).toEqual([id, Status.complete, 100]);
+    const running = calls.filter(([, s]) => s === Status.running).map(([, , p]) => p);
+    expect(running.length).toBeGreaterThan(3);
+    for (let i = 1; i < running.length; i++) {
+      expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);
+    }
+  });
+});
+
+describe('resuming', () => {
+  it('starts over cleanly when a 206 carries a changed ETag', async () => {
+    // The new file is shorter than the bytes on disk, so leftovers would show.
+    const server = host(() => fileBytes(500_000, 2), { etag: '"v2"', ignoreIfRange: true });
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    table.insert(taskRow({ taskId: 'old', status: Status.paused, etag: '"v1"', resumable: true }));
+    (await files.open(['Download'], 'a.apk')).write(fileBytes(800_000, 1), 0);
+
+    const id = await engine.resume('old', { requiresStorageNotLow: true, timeout: 15000 });
+    await settle(table, id, Status.complete);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual(['bytes=800000-', null]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(500_000, 2))).toBe(true);
+  });
+
+  it.each([
+    { left: 'running', status: Status.running },
+    { left: 'waiting', status: Status.enqueued },
+    { left: 'complete', status: Status.complete },
+  ])('refuses to resume or retry a $left task', async ({ status }) => {
+    const { engine, table } = engineWith();
+    table.insert(taskRow({ taskId: 'x', status }));
+    await expect(engine.resume('x', { requiresStorageNotLow: false, timeout: 1 })).rejects.toThrow(
+      expect.objectContaining({ code: 'wrong-status' }),
+    );
+    await expect(engine.retry('x', { requiresStorageNotLow: false, timeout: 1 })).rejects.toThrow(
+      expect.objectContaining({ code: 'wrong-status' }),
+    );
+  });
+
+  it('pauses a waiting task without starting it', async () => {
+    const fetch = vi.fn();
+    const { engine, table } = engineWith({ fetch, maxConcurrent: 0 });
+    const id = await engine.enqueue(request());
+    await engine.pause(id);
+    expect(table.get(id)?.status).toBe(Status.paused);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('low storage', () => {
+  it('refuses enqueue and resume when they require it, and only then', async () => {
+    const { engine, table } = engineWith({ freeBytes: async () => 10 * MB });
+    await expect(engine.enqueue(request())).rejects.toThrow(
+      expect.objectContaining({ code: 'storage-low' }),
+    );
+    table.insert(taskRow({ taskId: 'p', status: Status.paused }));
+    await expect(engine.resume('p', { requiresStorageNotLow: true, timeout: 1 })).rejects.toThrow(
+      expect.objectContaining({ code: 'storage-low' }),
+    );
+    expect(table.get('p')?.status).toBe(Status.paused);
+    await expect(engine.enqueue(request({ requiresStorageNotLow: false }))).resolves.toBe('id1');
+  });
+});
+
+describe('after a closed page', () => {
+  it.each([
+    {
+      left: 'running with bytes and a range-capable server',
+      row: { status: Status.running, resumable: true, etag: '"v1"' },
+      bytes: 1000,
+      expected: { status: Status.paused, bytesWritten: 1000, reason: null },
+    },
+    {
+      left: 'running with bytes and no range support',
+      row: { status: Status.running, resumable: false, etag: '"v1"' },
+      bytes: 1000,
+      expected: { status: Status.failed, reason: interruptedReason },
+    },
+    {
+      left: 'running with bytes and no validator',
+      row: { status: Status.running, resumable: true },
+      bytes: 1000,
+      expected: { status: Status.failed, reason: interruptedReason },
+    },
+    {
+      left: 'waiting with nothing on disk',
+      row: { status: Status.enqueued },
+      bytes: 0,
+      expected: { status: Status.paused },
+    },
+    {
+      left: 'complete',
+      row: { status: Status.complete, progress: 100 },
+      bytes: 1000,
+      expected: { status: Status.complete, progress: 100 },
+    },
+  ])('a task left $left', async ({ row, bytes, expected }) => {
+    const { engine, table, files } = engineWith();
+    table.insert(taskRow({ ...row, totalBytes: 4000 }));
+    if (bytes > 0) (await files.open(['Download'], 'a.apk')).write(new Uint8Array(bytes), 0);
+    await engine.recover();
+    expect(table.get('t1')).toMatchObject(expected);
+  });
+});
+
+describe('names', () => {
+  it('never writes outside the folder nor over a file that is there', async () => {
+    const { engine, table, files } = engineWith();
+    await files.create(['Download'], 'a.apk');
+    const first = await engine.enqueue(request({ fileName: '../a.apk' }));
+    const second = await engine.enqueue(request({ fileName: 'a.apk' }));
+    expect(table.get(first)?.fileName).toBe('_a.apk');
+    expect(table.get(second)?.fileName).toBe('a (1).apk');
+    await expect(engine.enqueue(request({ savedDir: '/Download/../..' }))).rejects.toThrow(
+      expect.objectContaining({ code: 'unsafe-path' }),
+    );
+  });
+});

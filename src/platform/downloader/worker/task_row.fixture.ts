@@ -1,0 +1,28 @@
+import { Status } from '../protocol';
+import type { TaskRow } from './task_table';
+
+/** A task row for tests, changed by `patch`. */
+export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
+  return {
+    taskId: 't1',
+    status: Status.enqueued,
+    progress: 0,
+    url: 'https://files.example.com/a.apk',
+    fileName: 'a.apk',
+    savedDir: '/Download',
+    headers: {},
+    timeCreated: 1700000000000,
+    allowCellular: true,
+    showNotification: true,
+    openFileFromNotification: false,
+    saveInPublicStorage: true,
+    timeoutMs: 15000,
+    bytesWritten: 0,
+    totalBytes: null,
+    etag: null,
+    lastModified: null,
+    resumable: false,
+    reason: null,
+    ...patch,
+  };
+}
