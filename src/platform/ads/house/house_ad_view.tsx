@@ -1,5 +1,12 @@
 import { Box, Button, ButtonBase } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type RefObject,
+} from 'react';
 import { argb } from '../../../styles/themes';
 import type { AdViewProps, NativeTemplateStyle } from '../ads_service';
 import { HouseBannerAd, HouseNativeAd } from './house_ads';
@@ -85,9 +92,27 @@ function textCss(style: TextStyle | undefined, fallback: Required<TextStyle>) {
   };
 }
 
+// Below this height the media and body cannot fit; the template keeps icon, headline and action.
+const COMPACT_BELOW = 200;
+
+function useHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 /** The medium template: icon and headline, media, body, call to action. */
 function NativeView({ ad }: { ad: HouseNativeAd }) {
   const { state, owned } = useViewClaim(ad);
+  const frame = useRef<HTMLDivElement | null>(null);
+  const height = useHeight(frame);
+  const compact = height !== null && height < COMPACT_BELOW;
   const creative = state.creative;
   if (!owned || state.phase !== 'loaded' || !creative) {
     return <Box data-testid="house-ad-empty" sx={{ width: '100%', height: '100%' }} />;
@@ -99,7 +124,9 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
   const cta = textCss(style.callToActionTextStyle, defaults.cta);
   return (
     <Box
+      ref={frame}
       data-testid="house-native"
+      data-compact={compact || undefined}
       role="group"
       aria-label={`Ad: ${creative.headline}`}
       sx={{
@@ -108,7 +135,9 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
         height: '100%',
         minHeight: 0,
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: compact ? 'row' : 'column',
+        alignItems: compact ? 'center' : undefined,
+        justifyContent: compact ? 'space-between' : undefined,
         gap: 1,
         p: 1.5,
         boxSizing: 'border-box',
@@ -135,7 +164,13 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
         tabIndex={-1}
         aria-hidden
         onClick={() => ad.open()}
-        sx={{ flex: '1 1 auto', minHeight: 80, overflow: 'hidden', borderRadius: 1 }}
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 80,
+          overflow: 'hidden',
+          borderRadius: 1,
+          display: compact ? 'none' : undefined,
+        }}
       >
         <img
           src={ad.assetBase + creative.image}
@@ -143,7 +178,9 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       </ButtonBase>
-      <Box sx={{ ...secondary, lineHeight: 1.3 }}>{creative.body}</Box>
+      <Box sx={{ ...secondary, lineHeight: 1.3, display: compact ? 'none' : undefined }}>
+        {creative.body}
+      </Box>
       <Button
         data-testid="house-native-cta"
         variant="contained"
