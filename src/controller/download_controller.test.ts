@@ -128,6 +128,8 @@ describe('progress messages', () => {
   it('under the new id of a resumed task are dropped until a reload lists that id', async () => {
     const { service, ctrl, send, start } = setup([task('A', { status: 6, progress: 30 })]);
     await start();
+    // The service has not answered yet, so only the reload at the tap runs.
+    service.resume.mockReturnValueOnce(new Promise(() => undefined));
     ctrl.resumeDownload('A');
     await settle();
     send(['A2', 2, 35]);
@@ -144,6 +146,39 @@ describe('progress messages', () => {
 });
 
 describe('reloads', () => {
+  it.each([
+    { action: 'resumeDownload', call: 'resume' },
+    { action: 'retryDownload', call: 'retry' },
+  ] as const)(
+    '$action reloads again once the service answers the new id',
+    async ({ action, call }) => {
+      const { service, ctrl, send, start } = setup([task('A', { status: 4 })]);
+      await start();
+      let answer!: (id: string | null) => void;
+      service[call].mockReturnValueOnce(new Promise((r) => (answer = r)));
+      ctrl[action]('A');
+      await settle();
+      // The service has now made the new task; the reload at the tap was too early to see it.
+      service.state.rows = [task('A2', { status: 2, progress: 3 })];
+      answer('A2');
+      await settle();
+      expect(ids(ctrl)).toEqual(['A2']);
+      send(['A2', 2, 8]);
+      await settle();
+      expect(ctrl.tasks[0]).toMatchObject({ taskId: 'A2', progress: 8 });
+    },
+  );
+
+  it('does not reload again when the service refuses to resume', async () => {
+    const { service, ctrl, start } = setup([task('A', { status: 6 })]);
+    await start();
+    service.resume.mockResolvedValueOnce(null);
+    const loads = service.loadTasksWithRawQuery.mock.calls.length;
+    ctrl.resumeDownload('A');
+    await settle();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(loads + 1);
+  });
+
   it.each([
     {
       case: 'answers nothing',

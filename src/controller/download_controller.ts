@@ -146,13 +146,23 @@ export class DownloadController implements Lifecycle {
   };
 
   resumeDownload = (taskId: string): void => {
-    void this.downloader.resume(taskId, continueOptions).catch(logFailure('resume download'));
+    void this.downloader
+      .resume(taskId, continueOptions)
+      .then(this.reloadForNewId, logFailure('resume download'));
     void this.getAllTaskFromDownloader();
   };
 
   retryDownload = (taskId: string): void => {
-    void this.downloader.retry(taskId, continueOptions).catch(logFailure('retry download'));
+    void this.downloader
+      .retry(taskId, continueOptions)
+      .then(this.reloadForNewId, logFailure('retry download'));
     void this.getAllTaskFromDownloader();
+  };
+
+  // The reload at the tap may run before the service has made the new id, and messages under an
+  // id the list does not hold are dropped; without one more reload the row would stay as it was.
+  private reloadForNewId = (newId: string | null): void => {
+    if (newId !== null) void this.getAllTaskFromDownloader();
   };
 
   openDownloadPage = (): void => {

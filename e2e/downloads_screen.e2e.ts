@@ -1,0 +1,173 @@
+// The downloads screen in a real browser, with real tasks from the local file host.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
+import { openApp, type AppHandle } from './harness';
+
+const KB = 1024;
+const Status = { running: 2, complete: 3, failed: 4 } as const;
+
+let files: FixtureServer;
+let app: AppHandle;
+let page: Page;
+
+beforeAll(async () => {
+  files = await startFixtureServer();
+  app = await openApp();
+  page = app.page;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await files?.close();
+});
+
+interface AppWindow {
+  __app: {
+    services: {
+      downloader: {
+        enqueue(request: EnqueueRequest): Promise<string | null>;
+        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+      };
+    };
+    navigator: { pushNamed(name: string): void; back(): void };
+  };
+}
+
+async function enqueue(fileName: string, size: number, faults: Faults = {}): Promise<string> {
+  const url = files.fileUrl(fileName, size, faults);
+  const id = await page.evaluate(
+    ([url, fileName]) =>
+      (window as unknown as AppWindow).__app.services.downloader.enqueue({
+        url,
+        savedDir: '/Download',
+        fileName,
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: true,
+        timeout: 15000,
+        allowCellular: true,
+      }),
+    [url, fileName] as const,
+  );
+  if (!id) throw new Error(`The service refused ${fileName}`);
+  return id;
+}
+
+async function waitForStatus(taskId: string, status: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const rows = await page.evaluate(() =>
+          (window as unknown as AppWindow).__app.services.downloader.loadTasksWithRawQuery(
+            'SELECT * FROM task',
+          ),
+        );
+        return rows?.find((t) => t.taskId === taskId)?.status;
+      },
+      { timeout: 20_000, interval: 100 },
+    )
+    .toBe(status);
+}
+
+const row = (fileName: string): Locator =>
+  page.getByTestId('downloader-page').getByTestId('download-item').filter({ hasText: fileName });
+
+/** Waits until the row reads `label` and offers exactly the one control named (or none). */
+async function expectRow(fileName: string, label: string, control: string | null): Promise<void> {
+  const item = row(fileName);
+  await item.getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
+  const buttons = item.getByRole('button');
+  if (control === null) {
+    expect(await buttons.count()).toBe(0);
+  } else {
+    await expect.poll(() => buttons.count()).toBe(1);
+    expect(await buttons.first().getAttribute('aria-label')).toBe(control);
+  }
+}
+
+/** Opens the downloads screen the way the emulator screens do, which reloads the task list. */
+async function openDownloads(): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).__app.navigator.pushNamed('/emulator'),
+  );
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  await page.getByTestId('downloader-page').waitFor();
+}
+
+describe('the downloads screen', () => {
+  it('starts empty', async () => {
+    await page.evaluate(() =>
+      (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
+    );
+    const screen = page.getByTestId('downloader-page');
+    await screen.getByText('No Download File').waitFor();
+    expect(await screen.getByTestId('download-item').count()).toBe(0);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('downloader-page').waitFor({ state: 'detached' });
+  });
+
+  it('follows real tasks through every status and acts on each', async () => {
+    const done = await enqueue('done.bin', 64 * KB);
+    const flaky = await enqueue('flaky.bin', 512 * KB, { drop: 128 * KB, once: true });
+    await waitForStatus(done, Status.complete);
+    await waitForStatus(flaky, Status.failed);
+    // Three slow files take every slot, so the fourth waits.
+    for (const n of [1, 2, 3]) await enqueue(`slow-${n}.bin`, 16 * 1024 * KB, { rate: 256 * KB });
+    const queued = await enqueue('queued.bin', 64 * KB);
+
+    await openDownloads();
+    // The screen opens before its reload ends, then fills in.
+    await expect.poll(() => page.getByTestId('download-item').count()).toBe(6);
+    const names = await page.getByTestId('download-item').allTextContents();
+    expect(names.map((t) => t.match(/^[a-z0-9-]+\.bin/)?.[0])).toEqual([
+      'queued.bin',
+      'slow-3.bin',
+      'slow-2.bin',
+      'slow-1.bin',
+      'flaky.bin',
+      'done.bin',
+    ]);
+
+    await expectRow('done.bin', 'Complete', 'Open folder');
+    await expectRow('flaky.bin', 'Failed', 'Retry');
+    await row('flaky.bin').getByText('The connection was lost').waitFor();
+    await expectRow('queued.bin', 'None', null);
+
+    // A running row counts up: the spinner and a growing percentage, with the pause control.
+    await expectRow('slow-1.bin', 'Downloading', 'Pause');
+    const percent = async () =>
+      Number(
+        (await row('slow-1.bin')
+          .getByText(/^\d+%$/)
+          .textContent())!.slice(0, -1),
+      );
+    await row('slow-1.bin').getByRole('progressbar').waitFor();
+    const first = await percent();
+    await expect.poll(percent, { timeout: 20_000 }).toBeGreaterThan(first);
+    await app.waitForLog('status TaskStatus.running');
+
+    await row('slow-1.bin').getByRole('button', { name: 'Pause' }).click();
+    await expectRow('slow-1.bin', 'Paused', 'Resume');
+    // The freed slot goes to the waiting task, which the screen follows to the end.
+    await expectRow('queued.bin', 'Complete', 'Open folder');
+    await waitForStatus(queued, Status.complete);
+
+    // Retry takes the free slot and finishes from the bytes on disk.
+    await row('flaky.bin').getByRole('button', { name: 'Retry' }).click();
+    await expectRow('flaky.bin', 'Complete', 'Open folder');
+
+    // Resume goes on under a new task id; the row follows it.
+    await row('slow-1.bin').getByRole('button', { name: 'Resume' }).click();
+    await expectRow('slow-1.bin', 'Downloading', 'Pause');
+
+    await row('done.bin').getByRole('button', { name: 'Open folder' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Downloads folder' });
+    await sheet.getByText('done.bin', { exact: true }).waitFor();
+    // Opening the folder leaves the list as it was.
+    expect(await page.getByTestId('download-item').count()).toBe(6);
+  });
+});
