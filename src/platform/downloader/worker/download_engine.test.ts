@@ -44,7 +44,7 @@ function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
       return sink;
     },
     size: async (dir, name) => files.get(key(dir, name))?.length ?? 0,
-    read: async (dir, name) => new Blob([files.get(key(dir, name)) ?? new Uint8Array()]),
+    read: async (dir, name) => new Blob([(files.get(key(dir, name)) ?? new Uint8Array()).slice()]),
     remove: async (dir, name) => void files.delete(key(dir, name)),
   };
 }
