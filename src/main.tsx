@@ -11,7 +11,8 @@ import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
-import { composeWeb } from './platform/composition_root';
+import { installAndroidBackButton } from './platform/android/back_button';
+import { compose } from './platform/composition_root';
 import { installServices, services, type PlatformServices } from './platform/services';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
@@ -47,8 +48,9 @@ export function MyApp({ history }: { history: HistoryPort }) {
 
 async function main(): Promise<void> {
   // The web needs no binding of its toolkit; the composition root picks every service.
-  const { services: platform, history } = composeWeb(window, navigator);
+  const { services: platform, history } = compose(window, navigator);
   installServices(platform);
+  void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));

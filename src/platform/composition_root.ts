@@ -1,15 +1,18 @@
 // The one place that picks the implementation of every device service.
 import { adKnobsFromQuery, adNetworkKnobs, downloadTimeoutMs } from '../config/settings';
-import type { HistoryPort } from '../framework/history_port';
+import { noHistory, type HistoryPort } from '../framework/history_port';
 import type { Navigator } from '../framework/navigator';
 import { parseAdKnobsQuery } from './ads/house/ad_knobs_query';
 import { createHouseAdsService } from './ads/house/house_ads_service';
+import { createAndroidUrlLauncher } from './android/android_url_launcher';
+import { appShellPlugin, isAndroidShell } from './android/shell';
 import { createWebAssetReader } from './assets/web_asset_reader';
 import { createWebDownloadService } from './downloader/web/web_download_service';
 import { createWebDownloadsFolder } from './downloads_folder/web_downloads_folder';
 import { createWebHistory } from './history/web_history';
 import { createWebPortService } from './ports/web_port_service';
 import type { PlatformServices } from './services';
+import type { UrlLauncher } from './url_launcher/url_launcher';
 import { createWebUrlLauncher } from './url_launcher/web_url_launcher';
 
 export interface Composition {
@@ -17,11 +20,19 @@ export interface Composition {
   history: HistoryPort;
 }
 
-export function composeWeb(win: Window, nav: Navigator): Composition {
+/** Picks at run time: the web implementations, with the Android shell's native pieces inside it. */
+export function compose(win: Window, nav: Navigator): Composition {
+  return isAndroidShell() ? composeAndroid(win, nav) : composeWeb(win, nav);
+}
+
+export function composeWeb(
+  win: Window,
+  nav: Navigator,
+  urlLauncher: UrlLauncher = createWebUrlLauncher(),
+): Composition {
   const knobs = adKnobsFromQuery
     ? parseAdKnobsQuery(win.location.search, adNetworkKnobs)
     : adNetworkKnobs;
-  const urlLauncher = createWebUrlLauncher();
   const downloader = createWebDownloadService({ timeoutMs: downloadTimeoutMs });
   const services: PlatformServices = {
     ads: createHouseAdsService({
@@ -36,4 +47,16 @@ export function composeWeb(win: Window, nav: Navigator): Composition {
     urlLauncher,
   };
   return { services, history: createWebHistory(win) };
+}
+
+/**
+ * In the shell, links (also those of ads) go to the system, and the hardware back button is the
+ * only back (installAndroidBackButton), so the web view keeps no history entries of its own.
+ * The downloads folder stays the web one: the web download service keeps its files in the app's
+ * private storage, which the system's downloads view (createAndroidDownloadsFolder) cannot show.
+ */
+function composeAndroid(win: Window, nav: Navigator): Composition {
+  const urlLauncher = createAndroidUrlLauncher(appShellPlugin(), createWebUrlLauncher());
+  const { services } = composeWeb(win, nav, urlLauncher);
+  return { services, history: noHistory };
 }
