@@ -21,7 +21,7 @@ export function GameCover({ game }: { game: Partial<GameRecord> }) {
   return (
     <Box
       sx={{ width: 150, height: 150, borderRadius: '20px', overflow: 'hidden', mb: '10px' }}
-      data-testid="game-cover"
+      data-testid="cover"
     >
       <ReNetworkImage
         src={src}
