@@ -170,4 +170,17 @@ describe('the downloads screen', () => {
     // Opening the folder leaves the list as it was.
     expect(await page.getByTestId('download-item').count()).toBe(6);
   });
+
+  it('says so in a second tab, where another tab runs the downloads', async () => {
+    const second = await openApp({ context: app.context });
+    try {
+      await second.page.evaluate(() =>
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
+      );
+      const notice = second.page.getByTestId('downloader-page').getByRole('status');
+      await notice.getByText('Downloads are running in another tab of the app').waitFor();
+    } finally {
+      await second.close();
+    }
+  });
 });
