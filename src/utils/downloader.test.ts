@@ -13,7 +13,7 @@ beforeEach(() => {
 const byteLength = (s: string) => new TextEncoder().encode(s).length;
 
 function setup({
-  path = '/Download' as string | null,
+  path = '/storage/Download' as string | null,
   ids = ['ab12'],
   rows = [] as ReturnType<typeof task>[],
 } = {}) {
@@ -42,7 +42,7 @@ describe('fileDownloader', () => {
     expect(service.enqueue).toHaveBeenCalledTimes(1);
     expect(service.enqueue).toHaveBeenCalledWith({
       url: 'https://example.com/files/alpha.apk',
-      savedDir: '/Download',
+      savedDir: '/storage/Download',
       fileName: 'Alpha v1.17-ab12.apk',
       headers: {},
       showNotification: true,
@@ -61,7 +61,7 @@ describe('fileDownloader', () => {
   it('saves into the fallback folder when the platform names none', async () => {
     const { service, deps } = setup({ path: null });
     await fileDownloader('Alpha', 'https://example.com/a.apk', deps);
-    expect(service.enqueue.mock.calls[0]![0].savedDir).toBe('Download');
+    expect(service.enqueue.mock.calls[0]![0].savedDir).toBe('/Download');
   });
 
   it('still refreshes when the service refuses the download', async () => {
@@ -86,7 +86,7 @@ describe('fileDownloader', () => {
   it('draws another id when the name is taken in the folder', async () => {
     const { service, deps } = setup({
       ids: ['ab12', 'cd34'],
-      rows: [task('t1', { savedDir: '/Download', filename: 'alpha-AB12.apk' })],
+      rows: [task('t1', { savedDir: '/storage/Download', filename: 'alpha-AB12.apk' })],
     });
     await fileDownloader('Alpha', 'https://example.com/a.apk', deps);
     expect(service.enqueue.mock.calls[0]![0].fileName).toBe('Alpha-cd34.apk');

@@ -7,7 +7,7 @@ import { generateRandomId } from './random_Id';
 import { safeFileName } from '../platform/downloader/file_name';
 
 /** Where files go when the platform names no downloads folder. */
-export const fallbackSavedDir = 'Download';
+export const fallbackSavedDir = '/Download';
 
 export class InvalidDownloadError extends TypeError {
   readonly code = 'invalid_link' as const;
