@@ -39,7 +39,8 @@ export function ReButton({
           boxShadow: 10,
           textTransform: 'none',
           '&:hover': { bgcolor: color, boxShadow: 10 },
-          '&.Mui-disabled': { bgcolor: color, color: '#000', opacity: 0.6, boxShadow: 10 },
+          // The caller's colour already marks a disabled button; fading it too makes its text unreadable.
+          '&.Mui-disabled': { bgcolor: color, color: '#000', boxShadow: 10 },
         }}
       >
         {child ?? <ReTextLabel label={label ?? ''} color={palette.white} fontSize={18} />}
