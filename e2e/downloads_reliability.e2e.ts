@@ -257,7 +257,7 @@ describe('the queue', () => {
       const size = 1 * MB;
       const names = [1, 2, 3, 4, 5].map((n) => `queued-${n}.bin`);
       const ids = await Promise.all(
-        names.map((name) => enqueue(page, server.fileUrl(name, size, { rate: 512 * 1024 }), name)),
+        names.map((name) => enqueue(page, server.fileUrl(name, size, { rate: 256 * 1024 }), name)),
       );
       expect(new Set(ids).size).toBe(5);
       let mostRunning = 0;
@@ -273,6 +273,9 @@ describe('the queue', () => {
       }
       expect(mostRunning).toBe(3);
       expect(sawWaiting).toBe(true);
+      const transfers = names.flatMap((name) => server.requestsFor(name));
+      expect(transfers).toHaveLength(5);
+      expect(server.peakOverlap(transfers)).toBe(3);
       for (const name of names) {
         expect((await readBack(page, name))?.sha256).toBe(server.sha256(name, size));
       }

@@ -30,6 +30,9 @@ export interface FixtureRequest {
   range: string | null;
   ifRange: string | null;
   status: number;
+  /** When the request came and when its answer ended (ms since the epoch; null while open). */
+  startedAt: number;
+  endedAt: number | null;
 }
 
 export interface FixtureServer {
@@ -44,6 +47,8 @@ export interface FixtureServer {
   /** Every request so far, in order. */
   readonly requests: readonly FixtureRequest[];
   requestsFor(name: string): FixtureRequest[];
+  /** The most answers to `requests` that were open at the same moment. */
+  peakOverlap(requests: readonly FixtureRequest[]): number;
   close(): Promise<void>;
 }
 
@@ -157,7 +162,12 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       range: req.headers.range ?? null,
       ifRange: (req.headers['if-range'] as string | undefined) ?? null,
       status: 0,
+      startedAt: Date.now(),
+      endedAt: null,
     };
+    res.on('close', () => {
+      record.endedAt ??= Date.now();
+    });
     requests.push(record);
     const send = (status: number, headers: Record<string, string | number> = {}) => {
       record.status = status;
@@ -243,7 +253,15 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     // Faults count the bytes of this response's body.
     const dropAt = faults.drop !== undefined && firstTime('drop') ? faults.drop : null;
     const stallAt = faults.stall !== undefined && firstTime('stall') ? faults.stall : null;
-    await stream(res, seedFor(name), start, end, { dropAt, stallAt, rate: faults.rate ?? null });
+    await stream(res, seedFor(name), start, end, {
+      dropAt,
+      stallAt,
+      rate: faults.rate ?? null,
+      // The answer counts as over once its last byte is handed over, before the client sees it.
+      onLastByte: () => {
+        record.endedAt ??= Date.now();
+      },
+    });
   }
 
   const server = createServer((req, res) => {
@@ -274,6 +292,18 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       versions.set(name, versionOf(name) + 1);
     },
     requestsFor: (name) => requests.filter((r) => r.name === name),
+    peakOverlap(some) {
+      const edges = some.flatMap((r) => [
+        { at: r.startedAt, step: 1 },
+        { at: r.endedAt ?? Infinity, step: -1 },
+      ]);
+      // Ends sort before starts at the same instant: one answer ending as the next begins.
+      edges.sort((a, b) => a.at - b.at || a.step - b.step);
+      let open = 0;
+      let peak = 0;
+      for (const edge of edges) peak = Math.max(peak, (open += edge.step));
+      return peak;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -286,6 +316,7 @@ interface StreamPlan {
   dropAt: number | null;
   stallAt: number | null;
   rate: number | null;
+  onLastByte: () => void;
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -313,10 +344,11 @@ async function stream(
     }
     sent += budget;
     at += budget;
-    if (plan.rate) await wait(tick);
+    if (plan.rate && sent < limit) await wait(tick);
   }
   if (aborted) return;
   if (sent === end - start) {
+    plan.onLastByte();
     res.end();
     return;
   }

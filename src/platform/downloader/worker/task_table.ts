@@ -148,6 +148,11 @@ export class TaskTable {
     private readonly sqlite: Sqlite3Static,
     private readonly db: Database,
   ) {
+    // The owning tab's worker is the only connection, so WAL can keep its index in memory; a
+    // commit then appends to the log instead of writing and flushing a rollback journal.
+    db.exec(
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
+    );
     db.exec(schema);
   }
 
