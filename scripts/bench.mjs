@@ -1,6 +1,6 @@
 // npm run bench: builds the test app once, serves it, and runs every bench/*.bench.mjs in turn.
 // Each benchmark prints its figures beside a reference measured in the same run.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { serveDir } from './serve.mjs';
@@ -10,7 +10,17 @@ const chromium = ensureChromium();
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   const r = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'test',
+      '--outDir',
+      'dist-test',
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { stdio: 'inherit' },
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -23,11 +33,14 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const r = spawnSync('node', [`bench/${file}`], {
-    stdio: 'inherit',
-    env: { ...process.env, APP_URL: url, CHROMIUM_PATH: chromium },
+  // Not spawnSync: the server above runs in this process and must answer the benchmark's page.
+  const status = await new Promise((resolve) => {
+    spawn('node', [`bench/${file}`], {
+      stdio: 'inherit',
+      env: { ...process.env, APP_URL: url, CHROMIUM_PATH: chromium },
+    }).on('exit', (code) => resolve(code));
   });
-  if (r.status !== 0) failed += 1;
+  if (status !== 0) failed += 1;
 }
 await close();
 process.exit(failed > 0 ? 1 : 0);

@@ -36,13 +36,15 @@ describe('GameItem', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('shows a spinner while the cover loads, then fades it in over 1500 ms', () => {
+  it('shows a spinner while the cover loads, then fades it in over 1500 ms', async () => {
     render(<GameItem game={record({})} onTap={() => undefined} />);
     const img = screen.getByRole('button').querySelector('img')!;
     expect(img).toHaveAttribute('loading', 'lazy');
     expect(img.style.transition).toBe('opacity 1500ms ease-in');
     expect(img.style.opacity).toBe('0');
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // A cover from the cache arrives before the spinner would show; a slow one gets it.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await screen.findByRole('progressbar');
     fireEvent.load(img);
     expect(img.style.opacity).toBe('1');
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -62,5 +64,15 @@ describe('GameItem', () => {
     expect(screen.getByText('NO Image')).toBeInTheDocument();
     expect(screen.getByRole('button').querySelector('img')).toBeNull();
     expect(screen.queryByText('Failed Get Image')).toBeNull();
+  });
+
+  it('starts its cover afresh for a new generation (a new list), not for a re-render', () => {
+    const game = record({});
+    const { rerender } = render(<GameItem game={game} generation={1} onTap={() => undefined} />);
+    fireEvent.load(screen.getByRole('button').querySelector('img')!);
+    rerender(<GameItem game={game} generation={1} onTap={() => undefined} />);
+    expect(screen.getByRole('button').querySelector('img')!.style.opacity).toBe('1');
+    rerender(<GameItem game={game} generation={2} onTap={() => undefined} />);
+    expect(screen.getByRole('button').querySelector('img')!.style.opacity).toBe('0');
   });
 });

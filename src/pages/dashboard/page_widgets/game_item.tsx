@@ -1,12 +1,10 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
-import { ReTextLabel } from '../../../widgets/re_text_label';
-import { focusRing } from './focus_ring';
+import { ReTextLabel, reTextLabelStyle } from '../../../widgets/re_text_label';
+import './dashboard.css';
 
 /** Titles and covers grow on screens wider than 500 (exactly 500 keeps the small layout). */
 export function gameItemLayout(screenWidth: number): { fontSize: number; coverShares: number } {
@@ -14,11 +12,26 @@ export function gameItemLayout(screenWidth: number): { fontSize: number; coverSh
   return { fontSize: wide ? 13 : 10, coverShares: wide ? 5 : 4 };
 }
 
-const subscribeResize = (onChange: () => void) => {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// One cached reading for every card: reading the window's width during a render of many cards
+// would make the browser lay the page out again for each of them.
+let width = -1;
+const listeners = new Set<() => void>();
+const onResize = () => {
+  width = window.innerWidth;
+  for (const listener of listeners) listener();
 };
-const screenWidth = () => window.innerWidth;
+const subscribeResize = (listener: () => void) => {
+  if (listeners.size === 0) window.addEventListener('resize', onResize);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) window.removeEventListener('resize', onResize);
+  };
+};
+const screenWidth = () => {
+  if (width < 0 || listeners.size === 0) width = window.innerWidth;
+  return width;
+};
 
 /** The width of the screen, following rotation and window resizes. */
 export function useScreenWidth(): number {
@@ -30,85 +43,87 @@ export const coverFadeMs = 1500;
 export interface GameItemProps {
   game: GameRecord;
   onTap: () => void;
+  /** A new value starts the cover afresh (spinner, then fade-in), as a new list does. */
+  generation?: number;
 }
-
-const centred = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /**
  * One card of the grid, filling the cell it is given. The whole card is one button named by the
  * game's title, so a tap on the cover or the title runs `onTap` once.
  */
-export const GameItem = memo(function GameItem({ game, onTap }: GameItemProps) {
+export const GameItem = memo(function GameItem({ game, onTap, generation = 0 }: GameItemProps) {
   const { fontSize, coverShares } = gameItemLayout(useScreenWidth());
   const title = typeof game.label === 'string' ? game.label : String(game.label ?? '');
   const cover = typeof game.img_url === 'string' ? game.img_url : '';
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="game-card"
       data-testid="game-card"
       aria-label={title}
       onClick={onTap}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        p: 0,
-        borderRadius: '10px',
-        textAlign: 'inherit',
-        ...focusRing,
-      }}
     >
-      <Box
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          borderRadius: '10px',
-          overflow: 'hidden',
-          bgcolor: palette.primary,
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.35)',
-        }}
-      >
-        <Box data-testid="game-cover" sx={{ flex: `${coverShares} 1 0`, minHeight: 0 }}>
+      <div className="game-card__body">
+        <div
+          className="game-card__cover"
+          data-testid="game-cover"
+          style={{ flex: `${coverShares} 1 0` }}
+        >
           {cover === '' ? (
-            <Box sx={centred}>
-              <ReTextLabel label="NO Image" color={palette.lightGrey} fontSize={fontSize + 2} />
-            </Box>
+            <div className="game-card__centred">
+              <span style={reTextLabelStyle({ color: palette.lightGrey, fontSize: fontSize + 2 })}>
+                NO Image
+              </span>
+            </div>
           ) : (
             // No tap handler of its own: the card's button takes the tap, once.
-            <div style={{ width: '100%', height: '100%', borderRadius: '10px 10px 0 0' }}>
-              <ReNetworkImage
-                src={cover}
-                fadeInDuration={coverFadeMs}
-                fadeInCurve="ease-in"
-                loading={<ReLoading />}
-                failure={
-                  <Box sx={centred}>
-                    <ReTextLabel label="Failed Get Image" fontSize={fontSize + 2} />
-                  </Box>
-                }
-              />
-            </div>
+            <ReNetworkImage
+              key={generation}
+              src={cover}
+              fadeInDuration={coverFadeMs}
+              fadeInCurve="ease-in"
+              loading={<LateSpinner />}
+              failure={
+                <div className="game-card__centred">
+                  <ReTextLabel label="Failed Get Image" fontSize={fontSize + 2} />
+                </div>
+              }
+            />
           )}
-        </Box>
-        <Box
-          data-testid="game-title"
-          sx={{ flex: '1 1 0', minHeight: 0, px: '4px', ...centred, height: 'auto' }}
-        >
-          <ReTextLabel
-            label={title}
-            fontSize={fontSize}
-            isOverflow
-            style={{ color: palette.white, textAlign: 'center', lineHeight: 1.25 }}
-          />
-        </Box>
-      </Box>
-    </ButtonBase>
+        </div>
+        <div className="game-card__title" data-testid="game-title">
+          <span style={titleStyle(fontSize)}>{title}</span>
+        </div>
+      </div>
+    </button>
   );
 });
+
+/**
+ * The spinner of a cover that is still loading, shown only after a moment: a cover from the
+ * browser's cache arrives first, and a grid of flashing spinners would only be noise.
+ */
+function LateSpinner() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), spinnerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return late ? <ReLoading /> : null;
+}
+
+export const spinnerDelayMs = 150;
+
+const titleStyles = new Map<number, CSSProperties>();
+function titleStyle(fontSize: number): CSSProperties {
+  let style = titleStyles.get(fontSize);
+  if (!style) {
+    style = reTextLabelStyle({
+      fontSize,
+      isOverflow: true,
+      style: { color: palette.white, textAlign: 'center', lineHeight: 1.25 },
+    });
+    titleStyles.set(fontSize, style);
+  }
+  return style;
+}

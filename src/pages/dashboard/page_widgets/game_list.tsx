@@ -92,6 +92,7 @@ export class ScrollController {
       if (start < 0) {
         start = now;
         from = el.scrollTop;
+        if (from === offset) return this.cancel();
       }
       const t = Math.min(1, (now - start) / durationMs);
       el.scrollTop = from + (offset - from) * curve(t);
@@ -158,7 +159,7 @@ const CategoryBar = observer(function CategoryBar({
   );
 });
 
-// Every new list gets a new number, so its cards (and their cover fade-in) start afresh.
+// Every new list gets a new number, so its cards start their covers (and fade-in) afresh.
 const listIds = new WeakMap<readonly GameRecord[], number>();
 let nextListId = 0;
 function listId(list: readonly GameRecord[]): number {
@@ -172,6 +173,8 @@ function listId(list: readonly GameRecord[]): number {
 
 interface GridRowProps {
   games: readonly GameRecord[];
+  /** Changes with every new list, so each card starts its cover afresh. */
+  generation: number;
   row: number;
   top: number;
   width: number;
@@ -188,7 +191,15 @@ const rowStyle: CSSProperties = {
 };
 
 /** One row of up to three cards; a re-render of the grid leaves unchanged rows alone. */
-const GridRow = memo(function GridRow({ games, row, top, width, height, onTapAt }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  games,
+  generation,
+  row,
+  top,
+  width,
+  height,
+  onTapAt,
+}: GridRowProps) {
   const first = row * gridColumns;
   const cells = [];
   for (let i = first; i < Math.min(first + gridColumns, games.length); i++) {
@@ -201,7 +212,7 @@ const GridRow = memo(function GridRow({ games, row, top, width, height, onTapAt 
         aria-setsize={games.length}
         style={{ width, height, flex: '0 0 auto' }}
       >
-        <GameItem game={game} onTap={() => onTapAt(i)} />
+        <GameItem game={game} generation={generation} onTap={() => onTapAt(i)} />
       </div>,
     );
   }
@@ -254,7 +265,6 @@ const GameGrid = observer(function GameGrid({
     estimateSize: () => cell.height,
     gap: gridSpacing,
     overscan: overscanRows,
-    getItemKey: (row) => `${id}:${row}`,
   });
 
   useLayoutEffect(() => {
@@ -300,6 +310,7 @@ const GameGrid = observer(function GameGrid({
           <GridRow
             key={item.key}
             games={games}
+            generation={id}
             row={item.index}
             top={item.start}
             width={cell.width}

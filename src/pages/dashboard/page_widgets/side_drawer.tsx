@@ -58,6 +58,14 @@ export const SideDrawer = observer(function SideDrawer({
   const container = anchor?.closest<HTMLElement>('[data-route]') ?? anchor?.parentElement ?? null;
   const onTop = route ? navigator.isTop(route.id) : true;
   const open = frameKey.drawerOpen;
+  // Mounted on the first opening, so a screen that never opens its drawer pays nothing for it.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  // Opened one step after mounting, so the first opening slides in as well.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (opened) setReady(true);
+  }, [opened]);
 
   useEffect(() => {
     frameKey.setMounted(true);
@@ -118,10 +126,10 @@ export const SideDrawer = observer(function SideDrawer({
   return (
     <>
       <span ref={setAnchor} hidden />
-      {container && (
+      {container && opened && (
         <SwipeableDrawer
           anchor="left"
-          open={open}
+          open={open && ready}
           onOpen={frameKey.openDrawer}
           onClose={frameKey.closeDrawer}
           disableSwipeToOpen
