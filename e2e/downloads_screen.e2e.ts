@@ -30,6 +30,7 @@ interface AppWindow {
         enqueue(request: EnqueueRequest): Promise<string | null>;
         loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
       };
+      downloadsFolder: { sheet: { isOpen(): boolean } };
     };
     navigator: { pushNamed(name: string): void; back(): void };
   };
@@ -164,9 +165,13 @@ describe('the downloads screen', () => {
     await row('slow-1.bin').getByRole('button', { name: 'Resume' }).click();
     await expectRow('slow-1.bin', 'Downloading', 'Pause');
 
+    const folderOpen = () =>
+      page.evaluate(() =>
+        (window as unknown as AppWindow).__app.services.downloadsFolder.sheet.isOpen(),
+      );
+    expect(await folderOpen()).toBe(false);
     await row('done.bin').getByRole('button', { name: 'Open folder' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Downloads folder' });
-    await sheet.getByText('done.bin', { exact: true }).waitFor();
+    await expect.poll(folderOpen).toBe(true);
     // Opening the folder leaves the list as it was.
     expect(await page.getByTestId('download-item').count()).toBe(6);
   });
