@@ -132,6 +132,36 @@ describe('dashboard', () => {
     });
   });
 
+  it('a catalogue that cannot be read leaves "Empty Games" and says so without blocking', async () => {
+    await withApp(
+      { catalogues: { 'assets/files/romspedia.json': '{"not": "a list"' } },
+      async ({ page }) => {
+        await page.getByText('Empty Games').waitFor();
+        await page.getByText('Could not read the Romspedia catalogue').waitFor();
+        // The screen stays usable under the notice.
+        await page.getByRole('button', { name: 'Select server' }).tap();
+        await page.getByRole('dialog', { name: 'Select Server' }).waitFor();
+      },
+    );
+  });
+
+  it('with reduced motion a category press puts the grid at the top at once', async () => {
+    const app = await openApp({ catalogues: fixtures });
+    try {
+      const { page } = app;
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.getByRole('button', { name: 'Rp Game 000' }).waitFor();
+      await page.getByTestId('game-grid').evaluate((g) => (g.scrollTop = 3000));
+      await frames(page);
+      await category(page, 'Racing').tap();
+      await frames(page, 2);
+      expect(await gridTop(page)).toBe(0);
+      expect((await cardNames(page))[0]).toBe('Rp Game 002');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('a search from the panel matches case-insensitively anywhere in a title and closes the panel', async () => {
     await withApp({ catalogues: fixtures }, async (app) => {
       const { page } = app;

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useId, useRef, type KeyboardEvent } from 'react';
@@ -156,12 +157,14 @@ export const ServerDialogHost = observer(function ServerDialogHost({
   context: ServerDialogContext;
 }) {
   const titleId = useId();
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   useOverlay(context.isOpen, context.close);
   return (
     <Dialog
       open={context.isOpen}
       onClose={context.close}
       aria-labelledby={titleId}
+      transitionDuration={reduceMotion ? 0 : undefined}
       fullWidth
       maxWidth="xs"
       slotProps={{

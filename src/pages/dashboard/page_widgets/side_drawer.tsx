@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useState } from 'react';
@@ -58,6 +59,7 @@ export const SideDrawer = observer(function SideDrawer({
   const container = anchor?.closest<HTMLElement>('[data-route]') ?? anchor?.parentElement ?? null;
   const onTop = route ? navigator.isTop(route.id) : true;
   const open = frameKey.drawerOpen;
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   // Mounted on the first opening, so a screen that never opens its drawer pays nothing for it.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
@@ -133,6 +135,7 @@ export const SideDrawer = observer(function SideDrawer({
           onOpen={frameKey.openDrawer}
           onClose={frameKey.closeDrawer}
           disableSwipeToOpen
+          transitionDuration={reduceMotion ? 0 : undefined}
           container={container}
           ModalProps={{
             disableScrollLock: true,
