@@ -13,6 +13,7 @@ import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
+import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import { installServices, services, type PlatformServices } from './platform/services';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
@@ -40,6 +41,7 @@ export function MyApp({ history }: { history: HistoryPort }) {
         <div className="app-root" data-testid="app-root">
           <RouterView />
         </div>
+        <DownloadsFolderSheet />
         <ads.OverlayHost />
       </WarningDialogProvider>
     </ThemeProvider>
