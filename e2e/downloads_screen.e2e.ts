@@ -172,6 +172,15 @@ describe('the downloads screen', () => {
     expect(await folderOpen()).toBe(false);
     await row('done.bin').getByRole('button', { name: 'Open folder' }).click();
     await expect.poll(folderOpen).toBe(true);
+    // The sheet lists the finished file; the system back closes it.
+    const sheet = page.getByLabel('Downloads folder');
+    await sheet
+      .getByText(/^done.*\.bin$/)
+      .first()
+      .waitFor();
+    await page.goBack();
+    await expect.poll(folderOpen).toBe(false);
+    await page.getByTestId('downloader-page').waitFor();
     // Opening the folder leaves the list as it was.
     expect(await page.getByTestId('download-item').count()).toBe(6);
   });

@@ -11,6 +11,16 @@ function run(cmd, args) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn']);
+  run('npx', [
+    'vite',
+    'build',
+    '--mode',
+    'test',
+    '--outDir',
+    'dist-test',
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
 }
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);

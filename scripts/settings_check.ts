@@ -1,6 +1,7 @@
 // Checks the VITE_* deployment settings before a build.
 const AD_UNIT_FORM = /^[A-Za-z0-9-]+\/[0-9]+$/;
-const DEVICE_ID_FORM = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const DEVICE_ID_FORM =
+  /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export function validateSettingsEnv(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
