@@ -132,7 +132,10 @@ describe('house ad network in the browser', () => {
       const { page } = app;
       const banner = page.getByTestId('house-banner');
       await banner.waitFor();
-      await expect(banner.boundingBox()).resolves.toMatchObject({ width: 320, height: 50 });
+      // The first screen may still be sliding in, which scales the box by a hair.
+      const box = await banner.boundingBox();
+      expect(box?.width).toBeCloseTo(320, 0);
+      expect(box?.height).toBeCloseTo(50, 0);
       await expect(imageLoaded(page, 'house-banner')).resolves.toBe(true);
       await expect(tapOpens(app, () => banner.click())).resolves.toMatch(
         /^https:\/\/[^/]+\.example\.(com|org|net)\//,
