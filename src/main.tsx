@@ -6,6 +6,7 @@ import './styles/app.css';
 import { testDeviceId } from './config/settings';
 import { AdsController } from './controller/ads_controller';
 import { DashboardBinding } from './controller/binding/dashboard_binding';
+import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
@@ -60,6 +61,10 @@ async function main(): Promise<void> {
     .updateRequestConfiguration({ testDeviceIds: [testDeviceId] })
     .catch(logFailure('ads request configuration'));
 
+  // The first catalogue is read while the download service starts; the reader keeps the text.
+  const first = servers.find((s) => s.label === initialServer);
+  if (first) void platform.assets.readText(first.file).catch(() => undefined);
+
   try {
     await platform.downloader.initialize({ debug: true, ignoreSsl: false });
   } catch (error) {
@@ -71,6 +76,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp history={history} />);
   document.documentElement.dataset.appReady = '';
+  // The other screens load once the first one has had its turn.
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
+  idle(() => void AppRouter.prefetch().catch(logFailure('prefetch screens')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

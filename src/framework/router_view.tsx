@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { navigator as appNavigator, type Navigator, type OpenedRoute } from './navigator';
 import { RouteContext } from './hooks';
 
@@ -14,7 +14,9 @@ const RoutePage = ({ route, top }: { route: OpenedRoute; top: boolean }) => {
       aria-hidden={!top}
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
-      <RouteContext.Provider value={info}>{route.page}</RouteContext.Provider>
+      <RouteContext.Provider value={info}>
+        <Suspense fallback={null}>{route.page}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 };

@@ -1,17 +1,31 @@
-import { createElement } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { RouteEntry } from '../framework/navigator';
 import { FrameKey } from '../framework/frame_key';
 import { registry } from '../framework/registry';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Dashboard } from '../pages/dashboard/dashboard_page';
 import { AdsController } from '../controller/ads_controller';
-import { DetailPage } from '../pages/detail/detail_page';
-import { DownloadPage } from '../pages/download/download_page';
 import { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
-import { EmulatorPage } from '../pages/emulator/emulator_page';
-import { EmuDetailPage } from '../pages/emulator/emulator_detail/emu_detail_page';
-import { DownloaderPage } from '../pages/downloader/downloader_page';
+
+// Screens after the first load on demand, so a cold start fetches and parses only the dashboard.
+const loaders = {
+  emulator: () => import('../pages/emulator/emulator_page'),
+  detail: () => import('../pages/detail/detail_page'),
+  download: () => import('../pages/download/download_page'),
+  emuDetail: () => import('../pages/emulator/emulator_detail/emu_detail_page'),
+  downloader: () => import('../pages/downloader/downloader_page'),
+};
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const EmulatorPage = lazyPage(() => loaders.emulator().then((m) => m.EmulatorPage));
+const DetailPage = lazyPage(() => loaders.detail().then((m) => m.DetailPage));
+const DownloadPage = lazyPage(() => loaders.download().then((m) => m.DownloadPage));
+const EmuDetailPage = lazyPage(() => loaders.emuDetail().then((m) => m.EmuDetailPage));
+const DownloaderPage = lazyPage(() => loaders.downloader().then((m) => m.DownloaderPage));
 
 let table: RouteEntry[] | null = null;
 
@@ -52,5 +66,10 @@ export const AppRouter = {
       { name: '/downloader', page: () => createElement(DownloaderPage) },
     ];
     return table;
+  },
+
+  /** Fetches the other screens in the background once the first one is up. */
+  prefetch(): Promise<unknown> {
+    return Promise.all(Object.values(loaders).map((load) => load()));
   },
 };
