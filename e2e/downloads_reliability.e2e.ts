@@ -251,6 +251,17 @@ describe('failures end as failed with a reason', () => {
   );
 });
 
+describe('a large file', () => {
+  it('arrives intact at full speed, past the writer’s queue limit', () =>
+    withApp(async ({ page }) => {
+      const name = 'large.bin';
+      const size = 40 * MB;
+      const id = await enqueue(page, server.fileUrl(name, size), name);
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+    }));
+});
+
 describe('the queue', () => {
   it('runs five downloads three at a time and finishes them all', () =>
     withApp(async ({ page }) => {

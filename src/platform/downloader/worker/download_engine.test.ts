@@ -24,22 +24,25 @@ function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
     create: async (dir, name) => {
       if (!files.has(key(dir, name))) files.set(key(dir, name), new Uint8Array());
     },
+    exists: async (dir, name) => files.has(key(dir, name)),
     open: async (dir, name) => {
       const k = key(dir, name);
       if (!files.has(k)) files.set(k, new Uint8Array());
       const sink: FileSink = {
-        size: () => files.get(k)!.length,
-        truncate: (size) => files.set(k, files.get(k)!.slice(0, size)),
-        write(chunk, at) {
+        openedSize: files.get(k)!.length,
+        truncate: async (size) => void files.set(k, files.get(k)!.slice(0, size)),
+        async write(chunk, at) {
           const old = files.get(k)!;
           const next = new Uint8Array(Math.max(old.length, at + chunk.length));
           next.set(old);
           next.set(chunk, at);
           files.set(k, next);
-          return chunk.length;
+          // Like the writer worker, take the chunk's buffer away from the caller.
+          structuredClone(chunk.buffer, { transfer: [chunk.buffer as ArrayBuffer] });
         },
-        flush: () => undefined,
-        close: () => undefined,
+        flush: async () => files.get(k)!.length,
+        size: async () => files.get(k)!.length,
+        close: async () => undefined,
       };
       return sink;
     },
@@ -154,7 +157,7 @@ describe('resuming', () => {
     const server = host(() => fileBytes(500_000, 2), { etag: '"v2"', ignoreIfRange: true });
     const { engine, table, files } = engineWith({ fetch: server.fetch });
     table.insert(taskRow({ taskId: 'old', status: Status.paused, etag: '"v1"', resumable: true }));
-    (await files.open(['Download'], 'a.apk')).write(fileBytes(800_000, 1), 0);
+    await (await files.open(['Download'], 'a.apk')).write(fileBytes(800_000, 1), 0);
 
     const id = await engine.resume('old', { requiresStorageNotLow: true, timeout: 15000 });
     await settle(table, id, Status.complete);
@@ -237,7 +240,7 @@ describe('after a closed page', () => {
   ])('a task left $left', async ({ row, bytes, expected }) => {
     const { engine, table, files } = engineWith();
     table.insert(taskRow({ ...row, totalBytes: 4000 }));
-    if (bytes > 0) (await files.open(['Download'], 'a.apk')).write(new Uint8Array(bytes), 0);
+    if (bytes > 0) await (await files.open(['Download'], 'a.apk')).write(new Uint8Array(bytes), 0);
     await engine.recover();
     expect(table.get('t1')).toMatchObject(expected);
   });

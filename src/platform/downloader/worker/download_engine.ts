@@ -34,6 +34,8 @@ export const corsReason = 'The file host does not allow this app to read the fil
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 
+const rowSaveMs = 500;
+
 /** A failure with a reason the task row shows. */
 class TaskFailure extends Error {}
 
@@ -102,12 +104,17 @@ export class DownloadEngine {
       }
       const dir = directorySegments(request.savedDir);
       if (request.requiresStorageNotLow) await this.checkStorage();
-      const taken = new Set<string>();
-      for (const f of await this.deps.files.list(dir)) taken.add(f.name.toLowerCase());
-      for (const n of this.deps.table.fileNamesIn(request.savedDir)) taken.add(n.toLowerCase());
-      const fileName = uniqueFileName(safeFileName(request.fileName), (c) =>
-        taken.has(c.toLowerCase()),
+      const taken = new Set(
+        this.deps.table.fileNamesIn(request.savedDir).map((n) => n.toLowerCase()),
       );
+      const wanted = safeFileName(request.fileName);
+      let fileName: string;
+      // Tasks hold names whose files may be gone; the folder may hold files of no task.
+      for (;;) {
+        fileName = uniqueFileName(wanted, (c) => taken.has(c.toLowerCase()));
+        if (!(await this.deps.files.exists(dir, fileName))) break;
+        taken.add(fileName.toLowerCase());
+      }
       await this.deps.files.create(dir, fileName);
       const taskId = this.deps.newId();
       this.deps.table.insert({
@@ -299,7 +306,11 @@ export class DownloadEngine {
     try {
       sink = await this.deps.files.open(directorySegments(row.savedDir), row.fileName);
       await this.transfer(row, t, sink, state);
-      sink.flush();
+      t.bytes = await sink.flush();
+      // Closed before it says complete, so the file can be read the moment it does.
+      const done = sink;
+      sink = null;
+      await done.close();
       const total = Math.max(t.bytes, state.total ?? 0);
       this.deps.table.update(id, {
         status: Status.complete,
@@ -311,12 +322,12 @@ export class DownloadEngine {
       if (row.showNotification) this.deps.notify('Download complete', row.fileName);
     } catch (error) {
       if (sink) {
-        try {
-          sink.flush();
-          t.bytes = sink.size();
-        } catch {
-          // The bytes recorded so far stay the best count.
-        }
+        // What reached the disk, not what was queued, is what a resume continues from.
+        await sink.flush().catch(() => undefined);
+        t.bytes = await sink.size().catch(() => t.bytes);
+        const open = sink;
+        sink = null;
+        await this.close(open);
       }
       const progress = progressOf(t.bytes, state.total);
       if (t.stop === 'pause') {
@@ -335,7 +346,15 @@ export class DownloadEngine {
       this.report(id, Status.failed, progress);
       if (row.showNotification) this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
     } finally {
-      sink?.close();
+      if (sink) await this.close(sink);
+    }
+  }
+
+  private async close(sink: FileSink): Promise<void> {
+    try {
+      await sink.close();
+    } catch (error) {
+      this.deps.log(`closing a download's file failed: ${String(error)}`);
     }
   }
 
@@ -345,7 +364,7 @@ export class DownloadEngine {
     sink: FileSink,
     state: { total: number | null; validators: Validators; phase: Phase },
   ): Promise<void> {
-    let offset = sink.size();
+    let offset = sink.openedSize;
     t.bytes = offset;
     for (let restarts = 0; ; restarts++) {
       state.phase = 'connect';
@@ -360,7 +379,7 @@ export class DownloadEngine {
       if (plan.action === 'restart' && restarts === 0) {
         await response.body?.cancel().catch(() => undefined);
         this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
-        sink.truncate(0);
+        await sink.truncate(0);
         offset = 0;
         t.bytes = 0;
         state.validators = { etag: null, lastModified: null };
@@ -376,7 +395,7 @@ export class DownloadEngine {
           plan.action === 'fail' ? plan.reason : 'The file on the server keeps changing',
         );
       }
-      if (plan.start === 0 && offset > 0) sink.truncate(0);
+      if (plan.start === 0 && offset > 0) await sink.truncate(0);
       state.total = plan.total;
       state.validators = plan.validators;
       this.deps.table.update(row.taskId, {
@@ -411,15 +430,21 @@ export class DownloadEngine {
           this.arm(t, row.timeoutMs);
           const { done, value } = await reader.read();
           if (done) break;
-          sink.write(value, position);
-          position += value.byteLength;
+          // The sink may take the chunk's buffer, so its length is read first.
+          const length = value.byteLength;
+          await sink.write(value, position);
+          position += length;
           t.bytes = position;
           const now = progressOf(position, total);
-          if (now !== progress || this.deps.now() - savedAt > 1000) {
+          if (now !== progress) {
             progress = now;
+            this.report(row.taskId, Status.running, progress);
+          }
+          // The file itself says how much is on disk; the row only needs to be roughly current
+          // for list reloads, and every write costs the transfer time.
+          if (this.deps.now() - savedAt >= rowSaveMs) {
             savedAt = this.deps.now();
             this.deps.table.update(row.taskId, { bytesWritten: position, progress });
-            this.report(row.taskId, Status.running, progress);
           }
         }
       } finally {

@@ -75,7 +75,17 @@ async function openEngine(): Promise<void> {
   }
   const next = new DownloadEngine({
     table,
-    files: createOpfsFileStore(() => navigator.storage.getDirectory()),
+    files: createOpfsFileStore({
+      root: () => navigator.storage.getDirectory(),
+      startWriter:
+        typeof Worker === 'function'
+          ? () =>
+              new Worker(new URL('./file_writer_worker.ts', import.meta.url), {
+                type: 'module',
+                name: 'download-writer',
+              })
+          : undefined,
+    }),
     fetch: (url, init) => fetch(url, init),
     freeBytes: async () => {
       const estimate = await navigator.storage.estimate?.();

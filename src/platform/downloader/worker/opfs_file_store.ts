@@ -1,38 +1,172 @@
-// Files in the origin private file system, written through sync access handles (worker only).
+// Files in the origin private file system, written through sync access handles (worker only),
+// either in a writer worker of their own or, where workers cannot start workers, in this one.
 import { DownloadError } from '../errors';
 import type { FileSink, FileStore, StoredFile } from './file_store';
-
-// The DOM library leaves out the worker-only part of OPFS.
-interface SyncAccessHandle {
-  write(buffer: ArrayBufferView, options?: { at?: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-interface FileHandleWithSync extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-}
-
-type DirectoryWithEntries = FileSystemDirectoryHandle & {
-  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
-};
+import type { WriterReply, WriterRequest } from './file_writer_protocol';
+import {
+  openFolder,
+  writeAll,
+  type DirectoryWithEntries,
+  type FileHandleWithSync,
+  type SyncAccessHandle,
+} from './opfs_types';
 
 const isNotFound = (error: unknown): boolean =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeError');
 
-export function createOpfsFileStore(root: () => Promise<FileSystemDirectoryHandle>): FileStore {
-  async function folder(dir: readonly string[], create: boolean) {
-    let handle = await root();
-    for (const segment of dir) handle = await handle.getDirectoryHandle(segment, { create });
-    return handle;
-  }
+const busy = (name: string, error: unknown): unknown =>
+  (error instanceof DOMException || error instanceof WriterError) &&
+  error.name === 'NoModificationAllowedError'
+    ? new DownloadError('file-busy', `${name} is open elsewhere`)
+    : error;
 
-  async function fileHandle(dir: readonly string[], name: string, create: boolean) {
-    const handle = await (await folder(dir, create)).getFileHandle(name, { create });
-    return handle as FileHandleWithSync;
+class WriterError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+  ) {
+    super(message);
   }
+}
+
+/** The writer's failures come back as DOMExceptions, so reasons read the same either way. */
+const rebuild = (reply: { name: string; message: string }): Error =>
+  typeof DOMException === 'function'
+    ? new DOMException(reply.message, reply.name)
+    : new WriterError(reply.name, reply.message);
+
+// Enough queued bytes to keep the writer busy while the network delivers the next ones.
+const maxQueuedBytes = 8 * 1024 * 1024;
+
+function writerClient(worker: Worker) {
+  let nextId = 1;
+  const pending = new Map<number, (reply: WriterReply) => void>();
+  worker.onmessage = (event: MessageEvent<WriterReply>) => {
+    const done = pending.get(event.data.id);
+    pending.delete(event.data.id);
+    done?.(event.data);
+  };
+  const send = (request: WriterRequest, transfer: Transferable[] = []): Promise<WriterReply> =>
+    new Promise((resolve) => {
+      pending.set(request.id, resolve);
+      worker.postMessage(request, transfer);
+    });
+  const call = async (request: WriterRequest, transfer?: Transferable[]) => {
+    const reply = await send(request, transfer);
+    if (!reply.ok) throw rebuild(reply);
+    return reply;
+  };
+  return { call, nextId: () => nextId++ };
+}
+
+async function writerSink(
+  client: ReturnType<typeof writerClient>,
+  dir: readonly string[],
+  name: string,
+): Promise<FileSink> {
+  const opened = await client
+    .call({ op: 'open', id: client.nextId(), dir: [...dir], name })
+    .catch((error: unknown) => {
+      throw busy(name, error);
+    });
+  const handle = opened.value;
+  let queued = 0;
+  let failure: Error | null = null;
+  let room: (() => void) | null = null;
+  let drained: Promise<void> = Promise.resolve();
+
+  const ask = (op: 'truncate' | 'size' | 'flush' | 'close', size = 0) =>
+    client.call(
+      op === 'truncate'
+        ? { op, id: client.nextId(), handle, size }
+        : { op, id: client.nextId(), handle },
+    );
+
+  return {
+    openedSize: opened.size,
+    async write(chunk, at) {
+      if (failure) throw failure;
+      // The buffer goes to the writer below; from then on the chunk reads as empty.
+      const length = chunk.byteLength;
+      queued += length;
+      const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+      const buffer = whole ? (chunk.buffer as ArrayBuffer) : chunk.slice().buffer;
+      const written = client
+        .call(
+          {
+            op: 'write',
+            id: client.nextId(),
+            handle,
+            at,
+            buffer,
+            offset: 0,
+            length,
+          },
+          [buffer],
+        )
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            failure ??= error instanceof Error ? error : new Error(String(error));
+          },
+        )
+        .finally(() => {
+          queued -= length;
+          if (queued < maxQueuedBytes && room) {
+            room();
+            room = null;
+          }
+        });
+      drained = drained.then(() => written);
+      if (queued >= maxQueuedBytes) await new Promise<void>((resolve) => (room = resolve));
+      if (failure) throw failure;
+    },
+    async truncate(size) {
+      await drained;
+      await ask('truncate', size);
+    },
+    async flush() {
+      await drained;
+      if (failure) throw failure;
+      return (await ask('flush')).value;
+    },
+    async size() {
+      await drained;
+      return (await ask('size')).value;
+    },
+    async close() {
+      await drained;
+      await ask('close');
+    },
+  };
+}
+
+function localSink(access: SyncAccessHandle): FileSink {
+  return {
+    openedSize: access.getSize(),
+    write: async (chunk, at) => void writeAll(access, chunk, at),
+    truncate: async (size) => access.truncate(size),
+    flush: async () => {
+      access.flush();
+      return access.getSize();
+    },
+    size: async () => access.getSize(),
+    close: async () => access.close(),
+  };
+}
+
+export interface OpfsFileStoreOptions {
+  root: () => Promise<FileSystemDirectoryHandle>;
+  /** Starts the writer worker; without it files are written on this thread. */
+  startWriter?: () => Worker;
+}
+
+export function createOpfsFileStore({ root, startWriter }: OpfsFileStoreOptions): FileStore {
+  let writer: ReturnType<typeof writerClient> | null = null;
+  const folder = async (dir: readonly string[], create: boolean) =>
+    openFolder(await root(), dir, create);
+  const fileHandle = async (dir: readonly string[], name: string, create: boolean) =>
+    (await (await folder(dir, create)).getFileHandle(name, { create })) as FileHandleWithSync;
 
   return {
     async list(dir) {
@@ -61,33 +195,27 @@ export function createOpfsFileStore(root: () => Promise<FileSystemDirectoryHandl
       await fileHandle(dir, name, true);
     },
 
-    async open(dir, name) {
-      const handle = await fileHandle(dir, name, true);
-      let access: SyncAccessHandle;
+    async exists(dir, name) {
       try {
-        access = await handle.createSyncAccessHandle();
+        await fileHandle(dir, name, false);
+        return true;
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-          throw new DownloadError('file-busy', `${name} is open elsewhere`);
-        }
+        if (isNotFound(error)) return false;
         throw error;
       }
-      const sink: FileSink = {
-        size: () => access.getSize(),
-        truncate: (size) => access.truncate(size),
-        write(chunk, at) {
-          let written = 0;
-          while (written < chunk.byteLength) {
-            const n = access.write(chunk.subarray(written), { at: at + written });
-            if (n <= 0) throw new DOMException('Could not write the file', 'QuotaExceededError');
-            written += n;
-          }
-          return written;
-        },
-        flush: () => access.flush(),
-        close: () => access.close(),
-      };
-      return sink;
+    },
+
+    async open(dir, name) {
+      if (startWriter) {
+        writer ??= writerClient(startWriter());
+        return writerSink(writer, dir, name);
+      }
+      const handle = await fileHandle(dir, name, true);
+      try {
+        return localSink(await handle.createSyncAccessHandle());
+      } catch (error) {
+        throw busy(name, error);
+      }
     },
 
     async size(dir, name) {
@@ -113,10 +241,7 @@ export function createOpfsFileStore(root: () => Promise<FileSystemDirectoryHandl
         await (await folder(dir, false)).removeEntry(name);
       } catch (error) {
         if (isNotFound(error)) return;
-        if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-          throw new DownloadError('file-busy', `${name} is being downloaded`);
-        }
-        throw error;
+        throw busy(name, error);
       }
     },
   };
