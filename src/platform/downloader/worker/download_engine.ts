@@ -35,6 +35,9 @@ export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 
 const rowSaveMs = 500;
+const defaultTimeoutMs = 15000;
+
+const timeoutOf = (ms: number): number => (Number.isFinite(ms) && ms > 0 ? ms : defaultTimeoutMs);
 
 /** A failure with a reason the task row shows. */
 class TaskFailure extends Error {}
@@ -73,8 +76,9 @@ export class DownloadEngine {
   /** Tasks that a closed page left in flight become paused, or failed when they cannot go on. */
   async recover(): Promise<void> {
     for (const row of this.deps.table.interrupted()) {
-      const dir = directorySegments(row.savedDir);
-      const bytes = await this.deps.files.size(dir, row.fileName).catch(() => 0);
+      const bytes = await Promise.resolve()
+        .then(() => this.deps.files.size(directorySegments(row.savedDir), row.fileName))
+        .catch(() => 0);
       const known = { etag: row.etag, lastModified: row.lastModified };
       const progress = progressOf(bytes, row.totalBytes);
       if (canContinue(bytes, row.resumable, known)) {
@@ -130,7 +134,7 @@ export class DownloadEngine {
         showNotification: request.showNotification,
         openFileFromNotification: request.openFileFromNotification,
         saveInPublicStorage: request.saveInPublicStorage,
-        timeoutMs: request.timeout,
+        timeoutMs: timeoutOf(request.timeout),
         bytesWritten: 0,
         totalBytes: null,
         etag: null,
@@ -203,11 +207,6 @@ export class DownloadEngine {
     await this.deps.files.remove(directorySegments(savedDir), name);
   }
 
-  /** Running tasks, for tests and the folder view. */
-  runningCount(): number {
-    return this.active.size;
-  }
-
   private writerOf(savedDir: string, name: string): Transfer | undefined {
     for (const t of this.active.values()) {
       if (t.savedDir === savedDir && t.fileName.toLowerCase() === name.toLowerCase()) return t;
@@ -233,7 +232,7 @@ export class DownloadEngine {
         taskId: newId,
         status: Status.enqueued,
         reason: null,
-        timeoutMs: options.timeout,
+        timeoutMs: timeoutOf(options.timeout),
       });
       this.reported.delete(taskId);
       this.report(newId, Status.enqueued, row.progress);
@@ -256,7 +255,12 @@ export class DownloadEngine {
   private report(taskId: string, status: number, progress: number): void {
     const last = this.reported.get(taskId);
     if (last && last.status === status && progress < last.progress + this.step) return;
-    this.reported.set(taskId, { status, progress });
+    // A task that stopped is not heard of again under this id.
+    if (status === Status.running || status === Status.enqueued) {
+      this.reported.set(taskId, { status, progress });
+    } else {
+      this.reported.delete(taskId);
+    }
     if (!this.callback) return;
     try {
       this.callback(taskId, status, progress);
@@ -375,6 +379,7 @@ export class DownloadEngine {
         cache: 'no-store',
         credentials: 'omit',
       });
+      this.disarm(t);
       const plan = planResponse(offset, state.validators, response);
       if (plan.action === 'restart' && restarts === 0) {
         await response.body?.cancel().catch(() => undefined);
@@ -427,8 +432,10 @@ export class DownloadEngine {
       const reader = response.body.getReader();
       try {
         for (;;) {
+          // Only the wait for the server counts; a busy disk is not a stalled download.
           this.arm(t, row.timeoutMs);
           const { done, value } = await reader.read();
+          this.disarm(t);
           if (done) break;
           // The sink may take the chunk's buffer, so its length is read first.
           const length = value.byteLength;
@@ -451,7 +458,6 @@ export class DownloadEngine {
         reader.releaseLock();
       }
     }
-    this.disarm(t);
     if (total !== null && position < total) {
       throw new TaskFailure('The connection closed before the whole file arrived');
     }
