@@ -12,42 +12,49 @@ import {
 } from './opfs_types';
 
 const isNotFound = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeError');
+  error instanceof DOMException && error.name === 'NotFoundError';
 
 const busy = (name: string, error: unknown): unknown =>
-  (error instanceof DOMException || error instanceof WriterError) &&
-  error.name === 'NoModificationAllowedError'
+  error instanceof DOMException && error.name === 'NoModificationAllowedError'
     ? new DownloadError('file-busy', `${name} is open elsewhere`)
     : error;
 
-class WriterError extends Error {
-  constructor(
-    override readonly name: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The writer's failures come back as DOMExceptions, so reasons read the same either way. */
 const rebuild = (reply: { name: string; message: string }): Error =>
-  typeof DOMException === 'function'
-    ? new DOMException(reply.message, reply.name)
-    : new WriterError(reply.name, reply.message);
+  new DOMException(reply.message, reply.name);
 
 // Enough queued bytes to keep the writer busy while the network delivers the next ones.
 const maxQueuedBytes = 8 * 1024 * 1024;
 
 function writerClient(worker: Worker) {
   let nextId = 1;
+  let stopped = false;
   const pending = new Map<number, (reply: WriterReply) => void>();
   worker.onmessage = (event: MessageEvent<WriterReply>) => {
     const done = pending.get(event.data.id);
     pending.delete(event.data.id);
     done?.(event.data);
   };
+  // A writer that dies fails the downloads it was writing instead of leaving them hanging.
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    stopped = true;
+    for (const [id, done] of pending) {
+      done({ id, ok: false, name: 'AbortError', message: 'The file writer stopped' });
+    }
+    pending.clear();
+  };
   const send = (request: WriterRequest, transfer: Transferable[] = []): Promise<WriterReply> =>
     new Promise((resolve) => {
+      if (stopped) {
+        resolve({
+          id: request.id,
+          ok: false,
+          name: 'AbortError',
+          message: 'The file writer stopped',
+        });
+        return;
+      }
       pending.set(request.id, resolve);
       worker.postMessage(request, transfer);
     });
@@ -56,7 +63,7 @@ function writerClient(worker: Worker) {
     if (!reply.ok) throw rebuild(reply);
     return reply;
   };
-  return { call, nextId: () => nextId++ };
+  return { call, nextId: () => nextId++, stopped: () => stopped };
 }
 
 async function writerSink(
@@ -207,7 +214,7 @@ export function createOpfsFileStore({ root, startWriter }: OpfsFileStoreOptions)
 
     async open(dir, name) {
       if (startWriter) {
-        writer ??= writerClient(startWriter());
+        if (!writer || writer.stopped()) writer = writerClient(startWriter());
         return writerSink(writer, dir, name);
       }
       const handle = await fileHandle(dir, name, true);
