@@ -1,5 +1,4 @@
 // The download worker: owns the task table and the files, runs the downloads and the callback.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { portHost } from '../../ports/background_ports';
 import type { DownloadCallback, DownloadOwnership } from '../download_service';
 import { DownloadError, OtherTabError, serializeError } from '../errors';
@@ -28,6 +27,8 @@ const handoverMs = 2500;
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
+// The task table opens after init has answered, so the app's first screen does not wait for it.
+let opening: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
 
@@ -64,6 +65,7 @@ function requestLock(options: LockOptions): Promise<boolean> {
 async function openEngine(): Promise<void> {
   let table: TaskTable;
   try {
+    const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-downloads' });
     table = new TaskTable(sqlite3, new pool.OpfsSAHPoolDb('/tasks.sqlite3'));
@@ -104,23 +106,31 @@ async function openEngine(): Promise<void> {
   ownership = 'owner';
 }
 
+function beginOpening(): Promise<void> {
+  ownership = 'owner';
+  opening = openEngine();
+  opening.catch((error: unknown) => console.log(`download service start failed: ${String(error)}`));
+  return opening;
+}
+
+/** Settles once it is known whether this tab owns the downloads. */
 async function start(): Promise<void> {
   if (!('locks' in navigator)) {
     // Without Web Locks two tabs cannot be told apart; one tab is the common case.
-    await openEngine();
+    void beginOpening();
     return;
   }
   let owned = await requestLock({ ifAvailable: true });
   if (!owned) owned = await requestLock({ signal: AbortSignal.timeout(handoverMs) });
   if (owned) {
-    await openEngine();
+    void beginOpening();
     return;
   }
   // Another tab owns the downloads; take over when it closes.
   void requestLock({})
     .then(async (got) => {
       if (!got) return;
-      await openEngine();
+      await beginOpening();
       emit({ kind: 'ownership', ownership: 'owner' });
     })
     .catch((error: unknown) => console.log(`download service take-over failed: ${String(error)}`));
@@ -129,6 +139,7 @@ async function start(): Promise<void> {
 async function ready(): Promise<DownloadEngine> {
   if (!starting) throw new DownloadError('not-initialized', 'The download service is not started');
   await starting;
+  if (opening) await opening;
   if (!engine) throw new OtherTabError();
   return engine;
 }
