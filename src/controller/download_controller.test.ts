@@ -112,6 +112,23 @@ describe('progress messages', () => {
     expect(ctrl.tasks[0]).toMatchObject({ progress: 0, status: TaskStatus.enqueued });
   });
 
+  it('that turn a row to failed reload the list, so the row shows why', async () => {
+    const { service, ctrl, send, start } = setup([task('A', { status: 2, progress: 40 })]);
+    await start();
+    send(['A', 2, 45]);
+    await settle();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(1);
+    service.state.rows = [task('A', { status: 4, progress: 45, reason: 'HTTP 404' })];
+    send(['A', 4, 45]);
+    await settle();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(2);
+    expect(ctrl.tasks[0]).toMatchObject({ status: TaskStatus.failed, reason: 'HTTP 404' });
+    // A repeated failure report does not reload again.
+    send(['A', 4, 45]);
+    await settle();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(2);
+  });
+
   it('are ignored before the first reload has filled the list', async () => {
     const { service, ctrl, send } = setup([task('A')]);
     let answer!: (rows: DownloadTask[]) => void;

@@ -11,7 +11,7 @@ import type {
 import type { PortMessage, PortService, ReceivePort } from '../platform/ports/port_registry';
 import { services } from '../platform/services';
 import { downloadCallback } from './download_callback';
-import { taskStatusFrom, type TaskRecord } from './task_status';
+import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
 
 export const downloaderPortName = 'downloader_send_port';
 
@@ -180,9 +180,12 @@ export class DownloadController implements Lifecycle {
     const list = [...this.tasks];
     const row = list.find((r) => r.taskId === id);
     if (!row) return;
+    const failedNow = status === TaskStatus.failed && row.status !== TaskStatus.failed;
     // The row is shared with the list still on screen; the new list below makes it rebuild.
     row.progress = Math.trunc(progress);
     row.status = status;
     this.setTasks([...list]);
+    // A message carries no reason: the row learns why the task failed from the next reload.
+    if (failedNow) void this.getAllTaskFromDownloader();
   };
 }
