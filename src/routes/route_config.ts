@@ -1,6 +1,7 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement } from 'react';
 import type { RouteEntry } from '../framework/navigator';
 import { FrameKey } from '../framework/frame_key';
+import { lazyPage } from '../framework/lazy_page';
 import { registry } from '../framework/registry';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Dashboard } from '../pages/dashboard/dashboard_page';
@@ -9,23 +10,23 @@ import { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
 
 // Screens after the first load on demand, so a cold start fetches and parses only the dashboard.
-const loaders = {
-  emulator: () => import('../pages/emulator/emulator_page'),
-  detail: () => import('../pages/detail/detail_page'),
-  download: () => import('../pages/download/download_page'),
-  emuDetail: () => import('../pages/emulator/emulator_detail/emu_detail_page'),
-  downloader: () => import('../pages/downloader/downloader_page'),
+const lazyPages = {
+  emulator: lazyPage(() => import('../pages/emulator/emulator_page').then((m) => m.EmulatorPage)),
+  detail: lazyPage(() => import('../pages/detail/detail_page').then((m) => m.DetailPage)),
+  download: lazyPage(() => import('../pages/download/download_page').then((m) => m.DownloadPage)),
+  emuDetail: lazyPage(() =>
+    import('../pages/emulator/emulator_detail/emu_detail_page').then((m) => m.EmuDetailPage),
+  ),
+  downloader: lazyPage(() =>
+    import('../pages/downloader/downloader_page').then((m) => m.DownloaderPage),
+  ),
 };
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
-
-const EmulatorPage = lazyPage(() => loaders.emulator().then((m) => m.EmulatorPage));
-const DetailPage = lazyPage(() => loaders.detail().then((m) => m.DetailPage));
-const DownloadPage = lazyPage(() => loaders.download().then((m) => m.DownloadPage));
-const EmuDetailPage = lazyPage(() => loaders.emuDetail().then((m) => m.EmuDetailPage));
-const DownloaderPage = lazyPage(() => loaders.downloader().then((m) => m.DownloaderPage));
+const EmulatorPage = lazyPages.emulator.Page;
+const DetailPage = lazyPages.detail.Page;
+const DownloadPage = lazyPages.download.Page;
+const EmuDetailPage = lazyPages.emuDetail.Page;
+const DownloaderPage = lazyPages.downloader.Page;
 
 let table: RouteEntry[] | null = null;
 
@@ -70,6 +71,6 @@ export const AppRouter = {
 
   /** Fetches the other screens in the background once the first one is up. */
   prefetch(): Promise<unknown> {
-    return Promise.all(Object.values(loaders).map((load) => load()));
+    return Promise.all(Object.values(lazyPages).map((page) => page.preload()));
   },
 };
