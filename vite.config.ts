@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',
     target: 'es2022',
+    // The first screen's chunk is mostly React, MUI and MobX; the other screens load on demand.
+    chunkSizeWarningLimit: 700,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
