@@ -20,16 +20,29 @@ export const SearchMenu = observer(function SearchMenu({
   const open = controller.isShowSearch();
   const text = controller.getSearchText();
   const panel = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
 
   // Opening the panel is asking to type: put the caret in the field.
   useEffect(() => {
-    if (open) panel.current?.querySelector('input')?.focus({ preventScroll: true });
+    if (!open) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    panel.current?.querySelector('input')?.focus({ preventScroll: true });
   }, [open]);
 
+  // The closed panel is out of reach; the focus goes back to what opened it, not to the page's end.
+  const returnFocus = () => {
+    if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+  };
+  const onSearch = (searchText: string) => {
+    controller.onSearchGame(searchText);
+    returnFocus();
+  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && controller.isShowSearch()) {
       e.stopPropagation();
       controller.setShowSearch();
+      returnFocus();
     }
   };
 
@@ -61,7 +74,7 @@ export const SearchMenu = observer(function SearchMenu({
       <Box sx={{ height: searchPanelHeight, px: '15px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           {/* Every change of the panel or of the search puts the current search text back. */}
-          <ReSearchBarBase key={`${open}|${text}`} text={text} onSearch={controller.onSearchGame} />
+          <ReSearchBarBase key={`${open}|${text}`} text={text} onSearch={onSearch} />
         </Box>
       </Box>
     </Box>

@@ -1,0 +1,41 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DashboardController } from '../../../controller/dashboard_controller';
+import { setupDashboard } from '../dashboard_test_kit';
+import { SearchMenu } from './search_menu';
+
+let dashboard: DashboardController;
+beforeEach(() => {
+  ({ dashboard } = setupDashboard());
+});
+
+function renderPanel() {
+  render(
+    <>
+      <button onClick={dashboard.setShowSearch}>Search</button>
+      <SearchMenu controller={dashboard} />
+      <button>After the panel</button>
+    </>,
+  );
+  return screen.getByRole('button', { name: 'Search' });
+}
+
+describe('SearchMenu focus', () => {
+  it.each([
+    {
+      way: 'a search from its icon',
+      close: () => userEvent.click(screen.getByRole('button', { name: 'Search games' })),
+    },
+    { way: 'Escape', close: () => userEvent.keyboard('{Escape}') },
+  ])('opening puts the caret in the field; $way hands the focus back', async ({ close }) => {
+    const toggle = renderPanel();
+    await userEvent.click(toggle);
+    const field = screen.getByRole('textbox', { name: 'Search Games' });
+    await waitFor(() => expect(field).toHaveFocus());
+    await userEvent.type(field, 'pylon');
+    await close();
+    expect(dashboard.isShowSearch()).toBe(false);
+    expect(toggle).toHaveFocus();
+  });
+});
