@@ -44,4 +44,14 @@ export const appTheme = createTheme({
   typography: {
     fontFamily: family(fonts.kodeMono),
   },
+  components: {
+    MuiButtonBase: {
+      styleOverrides: {
+        // The focus ripple alone hardly shows on the navy and light grey buttons.
+        root: {
+          '&.Mui-focusVisible': { outline: `2px solid ${palette.lightGrey}`, outlineOffset: 2 },
+        },
+      },
+    },
+  },
 });

@@ -7,6 +7,7 @@ import { palette } from '../../../styles/themes';
 export const focusRing = {
   outline: 'none',
   '&.Mui-focusVisible, &:focus-visible': {
+    outline: 'none',
     boxShadow: `inset 0 0 0 2px ${palette.lightGrey}, inset 0 0 0 4px ${palette.primary}`,
   },
 } as const;

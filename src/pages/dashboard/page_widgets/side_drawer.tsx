@@ -167,6 +167,7 @@ export const SideDrawer = observer(function SideDrawer({
                     px: '16px',
                     gap: '5px',
                     '&.Mui-focusVisible': {
+                      outline: 'none',
                       bgcolor: 'rgba(231, 234, 238, 0.16)',
                       boxShadow: `inset 3px 0 0 ${palette.lightGrey}`,
                     },
