@@ -191,6 +191,12 @@ describe('the emulator catalogue', () => {
     await revealButton(page, 'Hide').waitFor();
     await rows.getByTestId('emu-detail-native').waitFor();
     await page.waitForTimeout(600); // the section's growth
+    // The slot is too low for the media: the ad shows its compact layout, action included.
+    const native = rows.getByTestId('emu-detail-native');
+    await native.locator('[data-testid="house-native"][data-compact="true"]').waitFor();
+    const slot = (await native.boundingBox())!;
+    const action = (await native.getByTestId('house-native-cta').boundingBox())!;
+    expect(action.y + action.height).toBeLessThanOrEqual(slot.y + slot.height);
     await screenshot(page, 'emulator_detail.png');
 
     // Hiding and revealing again shows no ad.

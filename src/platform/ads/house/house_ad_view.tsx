@@ -1,12 +1,5 @@
 import { Box, Button, ButtonBase } from '@mui/material';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type RefObject,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { argb } from '../../../styles/themes';
 import type { AdViewProps, NativeTemplateStyle } from '../ads_service';
 import { HouseBannerAd, HouseNativeAd } from './house_ads';
@@ -95,23 +88,26 @@ function textCss(style: TextStyle | undefined, fallback: Required<TextStyle>) {
 // Below this height the media and body cannot fit; the template keeps icon, headline and action.
 const COMPACT_BELOW = 200;
 
-function useHeight(ref: RefObject<HTMLElement | null>): number | null {
+/**
+ * The height of an element, followed as it changes. It takes the element through a callback
+ * ref: the view first renders its empty placeholder, so the frame appears only later.
+ */
+function useHeight(): [number | null, (el: HTMLElement | null) => void] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
-    observer.observe(el);
+    observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [element]);
+  return [height, setElement];
 }
 
 /** The medium template: icon and headline, media, body, call to action. */
 function NativeView({ ad }: { ad: HouseNativeAd }) {
   const { state, owned } = useViewClaim(ad);
-  const frame = useRef<HTMLDivElement | null>(null);
-  const height = useHeight(frame);
+  const [height, frame] = useHeight();
   const compact = height !== null && height < COMPACT_BELOW;
   const creative = state.creative;
   if (!owned || state.phase !== 'loaded' || !creative) {
