@@ -33,6 +33,10 @@ describe('the downloads folder sheet', () => {
 
     await act(() => folder.openDownloadFolder());
     const sheet = await screen.findByTestId('downloads-folder-sheet');
+    // One dialog, named, not a dialog inside a dialog.
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual([
+      'Downloads folder',
+    ]);
     expect(await within(sheet).findByText('Alpha v1.17-ab12.apk')).toBeVisible();
     expect(within(sheet).getByText('5.0 MB')).toBeVisible();
     expect(within(sheet).getByText('1.5 KB, downloading')).toBeVisible();

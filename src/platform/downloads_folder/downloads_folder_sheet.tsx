@@ -53,7 +53,13 @@ function FolderSheet({ sheet }: { sheet: FolderSheetModel }) {
       anchor="bottom"
       open={open}
       onClose={sheet.close}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        // The paper is the dialog already; it takes the name, so the sheet is one dialog.
+        paper: {
+          'aria-label': 'Downloads folder',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        } as object,
+      }}
     >
       {open && <FolderContent sheet={sheet} />}
     </Drawer>
@@ -111,8 +117,6 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
   return (
     <Box
       data-testid="downloads-folder-sheet"
-      role="dialog"
-      aria-label="Downloads folder"
       sx={{ color: 'common.white', px: 2, pt: 1.5, pb: 3, maxHeight: '70vh', overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
