@@ -104,6 +104,8 @@ export function downloadAction(record: TaskRecord): ReactNode {
 }
 
 const dimGrey = alpha(palette.lightGrey, 0.5);
+// Why a download failed is worth reading: stronger than the status label beside it.
+const reasonGrey = alpha(palette.lightGrey, 0.85);
 
 /**
  * One task row. Not memoised on purpose: progress messages change the record in place, so the
@@ -150,7 +152,7 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
         {record.status === TaskStatus.failed && record.reason ? (
           <ReTextLabel
             label={record.reason}
-            color={dimGrey}
+            color={reasonGrey}
             fontSize={12}
             style={{
               display: 'block',
