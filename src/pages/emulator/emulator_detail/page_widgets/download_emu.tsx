@@ -10,9 +10,8 @@ import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
 import { services } from '../../../../platform/services';
 import { palette } from '../../../../styles/themes';
-import { ReButton } from '../../../../widgets/re_button';
-import { ReLoading } from '../../../../widgets/re_loading';
 import { ReTextLabel } from '../../../../widgets/re_text_label';
+import { ReUnlockButton } from '../../../../widgets/re_unlock_button';
 
 export interface DownloadEmuProps {
   emulatorController: EmulatorController;
@@ -37,24 +36,6 @@ const DetailBanner = observer(function DetailBanner() {
   );
 });
 
-const Waiting = () => (
-  <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <Box
-      sx={{
-        width: 20,
-        height: 20,
-        display: 'grid',
-        placeItems: 'center',
-        '& > *': { width: '20px !important', height: '20px !important' },
-      }}
-    >
-      <ReLoading />
-    </Box>
-    <Box sx={{ width: 10 }} />
-    <ReTextLabel label="Waiting to get Links" color={palette.white} fontSize={18} />
-  </Box>
-);
-
 /** Waits while the interstitial has no outcome yet, then reveals or hides the links. */
 const RevealButton = observer(function RevealButton({
   controller,
@@ -62,13 +43,9 @@ const RevealButton = observer(function RevealButton({
   controller: EmulatorController;
 }) {
   const ads = useFind(AdsController);
-  if (ads.interdeStatus === '') {
-    return <ReButton height={45} isDisabled color={palette.grey} child={<Waiting />} />;
-  }
   return (
-    <ReButton
-      height={45}
-      color={palette.primary}
+    <ReUnlockButton
+      waiting={ads.interdeStatus === ''}
       label={`${controller.isShowLinks() ? 'Hide' : 'Get'} Download Links`}
       onPressed={controller.onShowDownloadLink}
     />
@@ -186,9 +163,6 @@ export const DownloadEmu = observer(function DownloadEmu({ emulatorController }:
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <DetailBanner />
       <RevealButton controller={emulatorController} />
-      <Box sx={{ alignSelf: 'center' }}>
-        <ReTextLabel label="This action showing ads" color={palette.grey} fontSize={15} />
-      </Box>
       <Box sx={{ height: 5 }} />
       <LinksSection open={open}>
         <Box sx={{ py: '5px', textAlign: 'left' }}>
