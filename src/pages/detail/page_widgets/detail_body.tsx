@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ErrorIcon from '@mui/icons-material/Error';
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { AdsController } from '../../../controller/ads_controller';
 import { DetailController } from '../../../controller/detail_controller';
 import type { GameRecord } from '../../../controller/game_record';
@@ -13,10 +14,9 @@ import { ReTextLabel } from '../../../widgets/re_text_label';
 import { DownloadGame } from './download_game';
 import { GameInfo, noValue, textOf } from './game_info';
 
-export const isEmptyGame = (game: Partial<GameRecord>): boolean => Object.keys(game).length === 0;
+const isEmptyGame = (game: Partial<GameRecord>): boolean => Object.keys(game).length === 0;
 
-/** The game's cover, as both the detail and the links screen show it. */
-export function GameCover({ game }: { game: Partial<GameRecord> }) {
+function GameCover({ game }: { game: Partial<GameRecord> }) {
   const src = typeof game.img_url === 'string' ? game.img_url : '';
   return (
     <Box
@@ -44,7 +44,7 @@ export function GameCover({ game }: { game: Partial<GameRecord> }) {
   );
 }
 
-export function GameTitle({ game }: { game: Partial<GameRecord> }) {
+function GameTitle({ game }: { game: Partial<GameRecord> }) {
   return (
     <Box component="h1" sx={{ m: 0, textAlign: 'center' }}>
       <ReTextLabel label={textOf(game.label) ?? noValue} color={palette.white} fontSize={25} />
@@ -52,13 +52,32 @@ export function GameTitle({ game }: { game: Partial<GameRecord> }) {
   );
 }
 
-export const bodySx = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  px: '20px',
-  py: '10px',
-} as const;
+/**
+ * The selected game's cover and name, as the detail and the links screens both show them, above
+ * the screen's own part. The record is read when the screen is built; nothing before any
+ * selection.
+ */
+export function SelectedGameBody({ children }: { children: ReactNode }) {
+  const detailController = useFind(DetailController);
+  const game = detailController.game;
+  if (isEmptyGame(game)) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: '20px',
+        py: '10px',
+      }}
+    >
+      <GameCover game={game} />
+      <GameTitle game={game} />
+      <Box sx={{ height: 10 }} />
+      {children}
+    </Box>
+  );
+}
 
 const DetailBanner = observer(function DetailBanner() {
   const ads = useFind(AdsController);
@@ -86,21 +105,15 @@ const DetailNative = observer(function DetailNative() {
   );
 });
 
-/** The selected game, read once when the screen is built; empty before any selection. */
+/** The selected game with its facts, ads and the unlock button. */
 export function DetailBody() {
-  const detailController = useFind(DetailController);
-  const game = detailController.game;
-  if (isEmptyGame(game)) return null;
   return (
-    <Box sx={bodySx}>
-      <GameCover game={game} />
-      <GameTitle game={game} />
-      <Box sx={{ height: 10 }} />
+    <SelectedGameBody>
       <GameInfo />
       <DetailBanner />
       <DownloadGame />
       <Box sx={{ height: 10 }} />
       <DetailNative />
-    </Box>
+    </SelectedGameBody>
   );
 }
