@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
 import type { AdsController } from '../../controller/ads_controller';
-import { useBackGuard } from '../../framework/hooks';
-import { palette } from '../../styles/themes';
-import { ReHeader } from '../../widgets/re_header';
+import { ReBackScreen } from '../../widgets/re_back_screen';
 import { DownloadBody } from './download_widgets/download_body';
 
 export interface DownloadPageProps {
@@ -11,18 +8,13 @@ export interface DownloadPageProps {
 
 /** The download links screen; leaving it, by the arrow or the system back, releases its ads. */
 export function DownloadPage({ adsController }: DownloadPageProps) {
-  useBackGuard(() => {
-    adsController.disposeDownloadAds();
-  });
   return (
-    <Box
-      data-testid="links-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.navy }}
+    <ReBackScreen
+      testId="links-page"
+      title="Download Game"
+      onLeave={adsController.disposeDownloadAds}
     >
-      <ReHeader title="Download Game" isBack onLeading={adsController.disposeDownloadAds} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <DownloadBody />
-      </Box>
-    </Box>
+      <DownloadBody />
+    </ReBackScreen>
   );
 }

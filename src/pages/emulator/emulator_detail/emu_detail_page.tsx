@@ -1,9 +1,6 @@
-import Box from '@mui/material/Box';
 import type { AdsController } from '../../../controller/ads_controller';
 import type { EmulatorController } from '../../../controller/emu_controller';
-import { useBackGuard } from '../../../framework/hooks';
-import { palette } from '../../../styles/themes';
-import { ReHeader } from '../../../widgets/re_header';
+import { ReBackScreen } from '../../../widgets/re_back_screen';
 import { DownloadsAction } from '../page_widgets/downloads_action';
 import { EmuDetailBody } from './page_widgets/emu_detail_body';
 
@@ -22,18 +19,14 @@ export function EmuDetailPage({ adsController, emulatorController }: EmuDetailPa
     adsController.disposeDetailEmuAds();
     emulatorController.setShowLinks({ flag: false });
   };
-  useBackGuard(() => {
-    leave();
-  });
   return (
-    <Box
-      data-testid="emu-detail-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: palette.navy }}
+    <ReBackScreen
+      testId="emu-detail-page"
+      title="Detail Emulator"
+      onLeave={leave}
+      actions={<DownloadsAction />}
     >
-      <ReHeader title="Detail Emulator" isBack onLeading={leave} actions={<DownloadsAction />} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <EmuDetailBody emulatorController={emulatorController} />
-      </Box>
-    </Box>
+      <EmuDetailBody emulatorController={emulatorController} />
+    </ReBackScreen>
   );
 }
