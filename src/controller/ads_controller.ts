@@ -5,8 +5,10 @@ import type { Lifecycle } from '../framework/registry';
 import type {
   Ad,
   AdError,
+  AdListener,
   AdsService,
   BannerAd,
+  FullScreenLoadCallback,
   InterstitialAd,
   NativeAd,
   RewardedAd,
@@ -142,69 +144,55 @@ export class AdsController implements Lifecycle {
 
   // ---- generic loaders ----
 
-  /** Resolves with the banner as soon as its load is issued, before it has loaded. */
-  loadBanner = async (unitId: string, flag: AdFlagName): Promise<BannerAd> => {
-    return this.ads.loadBanner(unitId, bannerSize, {
-      onAdLoaded: (ad) => {
-        this.setFlag(flag, true);
-        this.settleOf(ad).resolve();
-      },
-      onAdFailedToLoad: (ad) => {
-        this.release(ad);
-        this.setFlag(flag, false);
-      },
-    });
-  };
+  /** A banner or native load sets its flag when it loads; a failed one is released. */
+  private flagListener = <T extends Ad>(flag: AdFlagName): AdListener<T> => ({
+    onAdLoaded: (ad) => {
+      this.setFlag(flag, true);
+      this.settleOf(ad).resolve();
+    },
+    onAdFailedToLoad: (ad) => {
+      this.release(ad);
+      this.setFlag(flag, false);
+    },
+  });
 
-  loadNative = async (unitId: string, flag: AdFlagName): Promise<NativeAd> => {
-    return this.ads.loadNative(unitId, mediumNativeTemplate, {
-      onAdLoaded: (ad) => {
-        this.setFlag(flag, true);
-        this.settleOf(ad).resolve();
-      },
-      onAdFailedToLoad: (ad) => {
-        this.release(ad);
-        this.setFlag(flag, false);
-      },
-    });
-  };
+  /** Resolves with the banner as soon as its load is issued, before it has loaded. */
+  loadBanner = async (unitId: string, flag: AdFlagName): Promise<BannerAd> =>
+    this.ads.loadBanner(unitId, bannerSize, this.flagListener(flag));
+
+  loadNative = async (unitId: string, flag: AdFlagName): Promise<NativeAd> =>
+    this.ads.loadNative(unitId, mediumNativeTemplate, this.flagListener(flag));
 
   /** Resolves once the load has its outcome: the ad, or null when it failed. */
-  loadInterstitial = (unitId: string, status: AdStatusName): Promise<InterstitialAd | null> =>
+  private loadFullScreen = <T extends InterstitialAd | RewardedAd>(
+    kind: 'InterstitialAd' | 'RewardedAd',
+    status: AdStatusName,
+    load: (callback: FullScreenLoadCallback<T>) => Promise<void>,
+  ): Promise<T | null> =>
     new Promise((resolve, reject) => {
-      this.ads
-        .loadInterstitial(unitId, {
-          onAdLoaded: (ad) => {
-            debugLog('===> InterstitialAd loaded ad');
-            this.setStatus(status, 'loaded');
-            resolve(ad);
-          },
-          onAdFailedToLoad: (error) => {
-            debugLog(`===> InterstitialAd failed to load: ${String(error)}.`);
-            this.setStatus(status, 'done');
-            resolve(null);
-          },
-        })
-        .catch(reject);
+      load({
+        onAdLoaded: (ad) => {
+          debugLog(`===> ${kind} loaded ad`);
+          this.setStatus(status, 'loaded');
+          resolve(ad);
+        },
+        onAdFailedToLoad: (error) => {
+          debugLog(`===> ${kind} failed to load: ${String(error)}.`);
+          this.setStatus(status, 'done');
+          resolve(null);
+        },
+      }).catch(reject);
     });
 
+  loadInterstitial = (unitId: string, status: AdStatusName): Promise<InterstitialAd | null> =>
+    this.loadFullScreen<InterstitialAd>('InterstitialAd', status, (callback) =>
+      this.ads.loadInterstitial(unitId, callback),
+    );
+
   loadReward = (unitId: string, status: AdStatusName): Promise<RewardedAd | null> =>
-    new Promise((resolve, reject) => {
-      this.ads
-        .loadRewarded(unitId, {
-          onAdLoaded: (ad) => {
-            debugLog('===> RewardedAd loaded ad');
-            this.setStatus(status, 'loaded');
-            resolve(ad);
-          },
-          onAdFailedToLoad: (error) => {
-            debugLog(`===> RewardedAd failed to load: ${String(error)}.`);
-            this.setStatus(status, 'done');
-            resolve(null);
-          },
-        })
-        .catch(reject);
-    });
+    this.loadFullScreen<RewardedAd>('RewardedAd', status, (callback) =>
+      this.ads.loadRewarded(unitId, callback),
+    );
 
   // ---- group loaders ----
 
