@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppHandle } from './harness';
+import { adsState, docsScreenshot, untilAds } from './helpers';
 
 // The first server's catalogue, so the dashboard opens with these games.
 const catalogue = [
@@ -41,38 +40,6 @@ const catalogue = [
   },
 ];
 const catalogues = { 'assets/files/romspedia.json': catalogue };
-
-interface AdsState {
-  rewardDetailStatus: string;
-  isBannerDetailLoaded: boolean;
-  isNativeDetailLoaded: boolean;
-  isBannerDownloadLoaded: boolean;
-  isNativeDownloadLoaded: boolean;
-}
-
-function ads(page: Page): Promise<AdsState> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { __app: { controllers(): { ads: AdsState } } }).__app;
-    const a = app.controllers().ads;
-    return {
-      rewardDetailStatus: a.rewardDetailStatus,
-      isBannerDetailLoaded: a.isBannerDetailLoaded,
-      isNativeDetailLoaded: a.isNativeDetailLoaded,
-      isBannerDownloadLoaded: a.isBannerDownloadLoaded,
-      isNativeDownloadLoaded: a.isNativeDownloadLoaded,
-    };
-  });
-}
-
-async function until(page: Page, what: string, test: (s: AdsState) => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const state = await ads(page);
-    if (test(state)) return;
-    if (Date.now() > deadline) throw new Error(`${what} never held: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-  }
-}
 
 let app: AppHandle | null = null;
 afterEach(async () => {
@@ -123,21 +90,12 @@ async function confirmWarning(page: Page) {
   await dialog.getByRole('button', { name: 'Confirm' }).click();
 }
 
-async function screenshot(page: Page, name: string) {
-  // Written only when asked for, so a test run leaves the committed pictures alone.
-  if (process.env.E2E_DOCS !== '1') return;
-  const dir = resolve(import.meta.dirname, '..', 'docs');
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300); // the route's slide-in
-  await page.screenshot({ path: resolve(dir, name) });
-}
-
 describe('unlocking the links with the rewarded ad', () => {
   it('waits for the ad, plays it to its reward and lands on the links', async () => {
     const page = await start('ads_latency=1500&reward_s=1');
     const detail = await openGame(page, 'Three Links Quest');
     await expect(waiting(page).isDisabled()).resolves.toBe(true);
-    await screenshot(page, 'detail_waiting.png');
+    await docsScreenshot(page, 'detail_waiting.png');
     await getLinks(page).waitFor();
     await getLinks(page).click();
     await confirmWarning(page);
@@ -147,7 +105,7 @@ describe('unlocking the links with the rewarded ad', () => {
       .filter({ has: page.getByRole('button', { name: 'Close ad' }) });
     await ad.getByText('Reward earned').waitFor();
     await page.getByTestId('links-page').waitFor({ state: 'attached' });
-    await expect(ads(page)).resolves.toMatchObject({ rewardDetailStatus: 'earned' });
+    await expect(adsState(page)).resolves.toMatchObject({ rewardDetailStatus: 'earned' });
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await ad.waitFor({ state: 'detached' });
 
@@ -157,7 +115,7 @@ describe('unlocking the links with the rewarded ad', () => {
       1,
     );
     await expect(detail.isHidden()).resolves.toBe(true);
-    await expect(ads(page)).resolves.toMatchObject({ rewardDetailStatus: 'earned' });
+    await expect(adsState(page)).resolves.toMatchObject({ rewardDetailStatus: 'earned' });
   });
 
   it('closed early gives no links; the button waits for the reload and then works again', async () => {
@@ -171,7 +129,7 @@ describe('unlocking the links with the rewarded ad', () => {
 
     await expect(waiting(page).isDisabled()).resolves.toBe(true);
     await getLinks(page).waitFor();
-    await expect(ads(page)).resolves.toMatchObject({ rewardDetailStatus: 'loaded' });
+    await expect(adsState(page)).resolves.toMatchObject({ rewardDetailStatus: 'loaded' });
     await expect(page.getByTestId('links-page').count()).resolves.toBe(0);
     // The reloaded ad asks again.
     await getLinks(page).click();
@@ -195,7 +153,7 @@ describe('unlocking the links with the rewarded ad', () => {
     await app!.waitForLog('onAdFailedToShowFullScreenContent');
     await expect(page.getByRole('button', { name: 'Close ad' }).count()).resolves.toBe(0);
     await expect(page.getByTestId('links-page').count()).resolves.toBe(0);
-    await expect(ads(page)).resolves.toMatchObject({ rewardDetailStatus: 'done' });
+    await expect(adsState(page)).resolves.toMatchObject({ rewardDetailStatus: 'done' });
 
     await getLinks(page).click();
     await page.getByTestId('links-page').waitFor();
@@ -207,14 +165,18 @@ describe('the links screen', () => {
   it('puts the native ad third among three links once it has loaded; a tap opens a link', async () => {
     const page = await start('ads=failshow&ads_latency=1500');
     await openGame(page, 'Three Links Quest');
-    await until(page, 'detail ads loaded', (s) => s.isBannerDetailLoaded && s.isNativeDetailLoaded);
+    await untilAds(
+      page,
+      'detail ads loaded',
+      (s) => s.isBannerDetailLoaded && s.isNativeDetailLoaded,
+    );
     await page
       .getByTestId('detail-page')
       .getByTestId('cover')
       .locator('[data-phase="loaded"]')
       .waitFor();
     await page.waitForTimeout(1600); // the cover's fade-in
-    await screenshot(page, 'detail.png');
+    await docsScreenshot(page, 'detail.png');
     await getLinks(page).click();
     await confirmWarning(page);
     await app!.waitForLog('onAdFailedToShowFullScreenContent');
@@ -227,7 +189,7 @@ describe('the links screen', () => {
     await expect(shownRows(page)).resolves.toEqual(['Part 1', 'Part 2', 'ad', 'Part 3']);
     await links.getByTestId('links-banner').getByTestId('house-banner').waitFor();
     await page.waitForTimeout(1600);
-    await screenshot(page, 'links.png');
+    await docsScreenshot(page, 'links.png');
 
     const opened = app!.context.waitForEvent('page');
     await links.getByRole('button', { name: 'Part 2' }).click();
@@ -275,13 +237,17 @@ describe('leaving releases the screen ads', () => {
   ])('by $how, from the links and then from the detail', async ({ back }) => {
     const page = await start('ads=failshow');
     await openGame(page, 'Three Links Quest');
-    await until(page, 'detail ads loaded', (s) => s.isBannerDetailLoaded && s.isNativeDetailLoaded);
+    await untilAds(
+      page,
+      'detail ads loaded',
+      (s) => s.isBannerDetailLoaded && s.isNativeDetailLoaded,
+    );
     await getLinks(page).click();
     await confirmWarning(page);
     await app!.waitForLog('onAdFailedToShowFullScreenContent');
     await getLinks(page).click();
     await page.getByTestId('links-page').waitFor();
-    await until(
+    await untilAds(
       page,
       'links ads loaded',
       (s) => s.isBannerDownloadLoaded && s.isNativeDownloadLoaded,
@@ -289,7 +255,7 @@ describe('leaving releases the screen ads', () => {
 
     await back(page);
     await page.getByTestId('links-page').waitFor({ state: 'detached' });
-    await expect(ads(page)).resolves.toMatchObject({
+    await expect(adsState(page)).resolves.toMatchObject({
       isBannerDownloadLoaded: false,
       isNativeDownloadLoaded: false,
       isBannerDetailLoaded: true,
@@ -299,7 +265,7 @@ describe('leaving releases the screen ads', () => {
 
     await back(page);
     await page.getByTestId('detail-page').waitFor({ state: 'detached' });
-    await expect(ads(page)).resolves.toMatchObject({
+    await expect(adsState(page)).resolves.toMatchObject({
       isBannerDetailLoaded: false,
       isNativeDetailLoaded: false,
     });

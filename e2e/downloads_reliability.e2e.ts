@@ -1,9 +1,10 @@
 // The download service in a real browser against a local file host with faults.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import type { DownloadTask } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
+import { enqueueDownload, queryTasks } from './helpers';
 
 const savedDir = '/Download';
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
@@ -22,8 +23,6 @@ type AppWindow = Window & {
   __app: {
     services: {
       downloader: {
-        enqueue(request: EnqueueRequest): Promise<string | null>;
-        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
         pause(taskId: string): Promise<void>;
         resume(
           taskId: string,
@@ -39,34 +38,8 @@ type AppWindow = Window & {
   };
 };
 
-function enqueue(page: Page, url: string, fileName: string): Promise<string | null> {
-  return page.evaluate(
-    ([url, fileName, savedDir]) =>
-      (window as unknown as AppWindow).__app.services.downloader.enqueue({
-        url,
-        savedDir,
-        fileName,
-        headers: {},
-        showNotification: true,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: true,
-        timeout: 15000,
-        allowCellular: true,
-      }),
-    [url, fileName, savedDir] as const,
-  );
-}
-
-function query(page: Page, sql: string): Promise<DownloadTask[] | null> {
-  return page.evaluate(
-    (sql) => (window as unknown as AppWindow).__app.services.downloader.loadTasksWithRawQuery(sql),
-    sql,
-  );
-}
-
 async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
-  const rows = await query(page, `SELECT * FROM task WHERE task_id = '${taskId}'`);
+  const rows = await queryTasks(page, `SELECT * FROM task WHERE task_id = '${taskId}'`);
   return rows?.[0];
 }
 
@@ -151,7 +124,7 @@ describe('resuming from the bytes on disk', () => {
         const name = `drop-${resumedStatus}.bin`;
         const size = 6 * MB;
         const url = server.fileUrl(name, size, { ...faults, drop: 2 * MB, once: true });
-        const id = await enqueue(page, url, name);
+        const id = await enqueueDownload(page, url, name);
         expect(id).toEqual(expect.any(String));
         const failed = await waitForTask(page, id!, hasStatus(Status.failed));
         expect(failed.reason).toBe('The connection was lost');
@@ -175,7 +148,7 @@ describe('resuming from the bytes on disk', () => {
     withApp(async ({ page }) => {
       const name = 'paused.bin';
       const size = 4 * MB;
-      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
       await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
       await pause(page, id!);
       const paused = await waitForTask(page, id!, hasStatus(Status.paused));
@@ -198,7 +171,7 @@ describe('resuming from the bytes on disk', () => {
     withApp(async ({ page }) => {
       const name = 'reloaded.bin';
       const size = 4 * MB;
-      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
       await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
       await page.reload();
       await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
@@ -215,7 +188,7 @@ describe('resuming from the bytes on disk', () => {
     withApp(async ({ page }) => {
       const name = 'changed.bin';
       const size = 3 * MB;
-      const id = await enqueue(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
+      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
       await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
       await pause(page, id!);
       await waitForTask(page, id!, hasStatus(Status.paused));
@@ -242,7 +215,7 @@ describe('failures end as failed with a reason', () => {
   ])('$fault', ({ fault, faults, reason }) =>
     withApp(async ({ page }) => {
       const name = `fail-${fault.replace(/\W+/g, '-')}.bin`;
-      const id = await enqueue(page, server.fileUrl(name, 2 * MB, faults), name);
+      const id = await enqueueDownload(page, server.fileUrl(name, 2 * MB, faults), name);
       const failed = await waitForTask(page, id!, hasStatus(Status.failed), 20_000);
       expect(failed.reason).toEqual(
         typeof reason === 'string' ? reason : expect.stringMatching(reason),
@@ -256,7 +229,7 @@ describe('a large file', () => {
     withApp(async ({ page }) => {
       const name = 'large.bin';
       const size = 40 * MB;
-      const id = await enqueue(page, server.fileUrl(name, size), name);
+      const id = await enqueueDownload(page, server.fileUrl(name, size), name);
       await waitForTask(page, id!, hasStatus(Status.complete));
       expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
     }));
@@ -268,13 +241,15 @@ describe('the queue', () => {
       const size = 1 * MB;
       const names = [1, 2, 3, 4, 5].map((n) => `queued-${n}.bin`);
       const ids = await Promise.all(
-        names.map((name) => enqueue(page, server.fileUrl(name, size, { rate: 256 * 1024 }), name)),
+        names.map((name) =>
+          enqueueDownload(page, server.fileUrl(name, size, { rate: 256 * 1024 }), name),
+        ),
       );
       expect(new Set(ids).size).toBe(5);
       let mostRunning = 0;
       let sawWaiting = false;
       for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
-        const tasks = (await query(page, 'SELECT * FROM task'))!;
+        const tasks = (await queryTasks(page, 'SELECT * FROM task'))!;
         const running = tasks.filter((t) => t.status === Status.running).length;
         const waiting = tasks.filter((t) => t.status === Status.enqueued).length;
         mostRunning = Math.max(mostRunning, running);
@@ -294,8 +269,8 @@ describe('the queue', () => {
 
   it('never overwrites a file: the same name twice gets " (1)"', () =>
     withApp(async ({ page }) => {
-      const first = await enqueue(page, server.fileUrl('same.bin', 1000), 'same.bin');
-      const second = await enqueue(page, server.fileUrl('same.bin', 2000), 'same.bin');
+      const first = await enqueueDownload(page, server.fileUrl('same.bin', 1000), 'same.bin');
+      const second = await enqueueDownload(page, server.fileUrl('same.bin', 2000), 'same.bin');
       const a = await waitForTask(page, first!, hasStatus(Status.complete));
       const b = await waitForTask(page, second!, hasStatus(Status.complete));
       expect([a.filename, b.filename]).toEqual(['same.bin', 'same (1).bin']);
@@ -307,7 +282,7 @@ describe('the queue', () => {
 describe('the task table', () => {
   it('refuses anything but one read-only statement and keeps the rows', () =>
     withApp(async ({ page }) => {
-      const id = await enqueue(page, server.fileUrl('kept.bin', 1000), 'kept.bin');
+      const id = await enqueueDownload(page, server.fileUrl('kept.bin', 1000), 'kept.bin');
       await waitForTask(page, id!, hasStatus(Status.complete));
       for (const sql of [
         'DELETE FROM task',
@@ -316,15 +291,15 @@ describe('the task table', () => {
         'SELECT * FROM task; DELETE FROM task',
         "ATTACH DATABASE 'x' AS x",
       ]) {
-        expect(await query(page, sql), sql).toBeNull();
+        expect(await queryTasks(page, sql), sql).toBeNull();
       }
-      const rows = await query(page, 'SELECT * FROM task');
+      const rows = await queryTasks(page, 'SELECT * FROM task');
       expect(rows).toEqual([expect.objectContaining({ taskId: id, status: Status.complete })]);
     }));
 
   it('reports progress through the callback, which logs each change', () =>
     withApp(async ({ page, waitForLog }) => {
-      const id = await enqueue(page, server.fileUrl('logged.bin', 1 * MB), 'logged.bin');
+      const id = await enqueueDownload(page, server.fileUrl('logged.bin', 1 * MB), 'logged.bin');
       await waitForTask(page, id!, hasStatus(Status.complete));
       await waitForLog(
         `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
@@ -341,14 +316,16 @@ describe('two tabs', () => {
         page.evaluate(() => (window as unknown as AppWindow).__app.services.downloader.ownership());
       expect(await ownership(first.page)).toBe('owner');
       expect(await ownership(second.page)).toBe('other-tab');
-      expect(await enqueue(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin')).toBeNull();
+      expect(
+        await enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin'),
+      ).toBeNull();
       await second.waitForLog('Downloads are running in another tab of the app');
 
       await first.page.close();
       await second.page.waitForFunction(
         () => (window as unknown as AppWindow).__app.services.downloader.ownership() === 'owner',
       );
-      const id = await enqueue(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin');
+      const id = await enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin');
       await waitForTask(second.page, id!, hasStatus(Status.complete));
     } finally {
       await first.context.close();

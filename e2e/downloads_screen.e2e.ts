@@ -1,9 +1,9 @@
 // The downloads screen in a real browser, with real tasks from the local file host.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
+import { enqueueDownload, queryTasks } from './helpers';
 
 const KB = 1024;
 const Status = { running: 2, complete: 3, failed: 4 } as const;
@@ -25,52 +25,23 @@ afterAll(async () => {
 
 interface AppWindow {
   __app: {
-    services: {
-      downloader: {
-        enqueue(request: EnqueueRequest): Promise<string | null>;
-        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
-      };
-      downloadsFolder: { sheet: { isOpen(): boolean } };
-    };
+    services: { downloadsFolder: { sheet: { isOpen(): boolean } } };
     navigator: { pushNamed(name: string): void; back(): void };
   };
 }
 
 async function enqueue(fileName: string, size: number, faults: Faults = {}): Promise<string> {
-  const url = files.fileUrl(fileName, size, faults);
-  const id = await page.evaluate(
-    ([url, fileName]) =>
-      (window as unknown as AppWindow).__app.services.downloader.enqueue({
-        url,
-        savedDir: '/Download',
-        fileName,
-        headers: {},
-        showNotification: true,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: true,
-        timeout: 15000,
-        allowCellular: true,
-      }),
-    [url, fileName] as const,
-  );
+  const id = await enqueueDownload(page, files.fileUrl(fileName, size, faults), fileName);
   if (!id) throw new Error(`The service refused ${fileName}`);
   return id;
 }
 
 async function waitForStatus(taskId: string, status: number): Promise<void> {
   await expect
-    .poll(
-      async () => {
-        const rows = await page.evaluate(() =>
-          (window as unknown as AppWindow).__app.services.downloader.loadTasksWithRawQuery(
-            'SELECT * FROM task',
-          ),
-        );
-        return rows?.find((t) => t.taskId === taskId)?.status;
-      },
-      { timeout: 20_000, interval: 100 },
-    )
+    .poll(async () => (await queryTasks(page))?.find((t) => t.taskId === taskId)?.status, {
+      timeout: 20_000,
+      interval: 100,
+    })
     .toBe(status);
 }
 

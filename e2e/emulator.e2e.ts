@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
+import { adsState, docsScreenshot, queryTasks, untilAds } from './helpers';
 
 const catalogueFile = 'assets/files/emulator.json';
 const fileSize = 700_000;
@@ -46,34 +45,6 @@ function catalogue() {
   ];
 }
 
-interface AdsState {
-  rewardDrawerStatus: string;
-  interdeStatus: string;
-  isNativedeLoaded: boolean;
-}
-
-function ads(page: Page): Promise<AdsState> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { __app: { controllers(): { ads: AdsState } } }).__app;
-    const a = app.controllers().ads;
-    return {
-      rewardDrawerStatus: a.rewardDrawerStatus,
-      interdeStatus: a.interdeStatus,
-      isNativedeLoaded: a.isNativedeLoaded,
-    };
-  });
-}
-
-async function until(page: Page, what: string, test: (s: AdsState) => boolean): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const state = await ads(page);
-    if (test(state)) return;
-    if (Date.now() > deadline) throw new Error(`${what} never held: ${JSON.stringify(state)}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 let app: AppHandle | null = null;
 afterEach(async () => {
   if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -109,14 +80,6 @@ const revealButton = (page: Page, word: 'Get' | 'Hide') =>
   detail(page).getByRole('button', { name: `${word} Download Links` });
 const interstitial = (page: Page) => page.getByTestId('house-interstitial');
 
-async function screenshot(page: Page, name: string) {
-  // Written only when asked for, so a test run leaves the committed pictures alone.
-  if (process.env.E2E_DOCS !== '1') return;
-  const dir = resolve(import.meta.dirname, '..', 'docs');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: resolve(dir, name) });
-}
-
 /** SHA-256 of a downloaded file, read back from the downloads folder in the page. */
 function hashOfDownload(page: Page, fileName: string): Promise<string> {
   return page.evaluate(async (name) => {
@@ -143,7 +106,7 @@ function hashOfDownload(page: Page, fileName: string): Promise<string> {
 describe('the emulator catalogue', () => {
   it('leads from the drawer through the gate to a download that completes with the right bytes', async () => {
     const { page, app } = await start('ads_latency=400&reward_s=1');
-    await until(page, 'drawer reward loaded', (s) => s.rewardDrawerStatus === 'loaded');
+    await untilAds(page, 'drawer reward loaded', (s) => s.rewardDrawerStatus === 'loaded');
 
     // The drawer's reward stands in front of the emulators.
     await openDrawerEntry(page, 'dashboard-page', 'Emulators');
@@ -164,7 +127,7 @@ describe('the emulator catalogue', () => {
     await tile(page, 'Gamma').getByTestId('emulator-picture-failed').waitFor();
     await list(page).getByTestId('emulator-list-banner').waitFor();
     await page.waitForTimeout(1600); // the pictures' fade-in
-    await screenshot(page, 'emulator_list.png');
+    await docsScreenshot(page, 'emulator_list.png');
 
     // A record without links stays shut and the grid goes on working.
     await tile(page, 'Broken').click();
@@ -177,7 +140,7 @@ describe('the emulator catalogue', () => {
     await detail(page).getByRole('heading', { name: 'Alpha' }).waitFor();
     await expect(waiting(page).isDisabled()).resolves.toBe(true);
     await revealButton(page, 'Get').waitFor();
-    await until(page, 'native ad', (s) => s.isNativedeLoaded);
+    await untilAds(page, 'native ad', (s) => s.isNativedeLoaded);
 
     // First reveal: the interstitial, with the links open behind it.
     await revealButton(page, 'Get').click();
@@ -187,7 +150,7 @@ describe('the emulator catalogue', () => {
     await expect(rows.getAttribute('data-open')).resolves.toBe('true');
     await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
     await interstitial(page).waitFor({ state: 'detached' });
-    await expect(ads(page)).resolves.toMatchObject({ interdeStatus: 'done' });
+    await expect(adsState(page)).resolves.toMatchObject({ interdeStatus: 'done' });
     await revealButton(page, 'Hide').waitFor();
     await rows.getByTestId('emu-detail-native').waitFor();
     await page.waitForTimeout(600); // the section's growth
@@ -197,7 +160,7 @@ describe('the emulator catalogue', () => {
     const slot = (await native.boundingBox())!;
     const action = (await native.getByTestId('house-native-cta').boundingBox())!;
     expect(action.y + action.height).toBeLessThanOrEqual(slot.y + slot.height);
-    await screenshot(page, 'emulator_detail.png');
+    await docsScreenshot(page, 'emulator_detail.png');
 
     // Hiding and revealing again shows no ad.
     await revealButton(page, 'Hide').click();
@@ -214,17 +177,7 @@ describe('the emulator catalogue', () => {
     await downloads.waitFor();
     const item = downloads.getByTestId('download-item');
     await item.getByText('Complete').waitFor({ timeout: 30_000 });
-    const fileName = await item.first().evaluate(() =>
-      (
-        window as unknown as {
-          __app: {
-            services: { downloader: { loadTasksWithRawQuery(q: string): Promise<unknown> } };
-          };
-        }
-      ).__app.services.downloader
-        .loadTasksWithRawQuery('SELECT * FROM task')
-        .then((tasks) => (tasks as { filename: string }[])[0]!.filename),
-    );
+    const fileName = (await queryTasks(page))![0]!.filename!;
     expect(fileName).toMatch(/^Alpha v1\.17-[a-z0-9]{4}\.apk\?size=700000$/);
     await expect(hashOfDownload(page, fileName)).resolves.toBe(
       files.sha256('alpha-1.17.apk', fileSize),
@@ -248,13 +201,16 @@ describe('the emulator catalogue', () => {
     await revealButton(page, 'Get').click();
     await interstitial(page).waitFor();
     await interstitial(page).getByRole('button', { name: 'Close ad' }).click();
-    await until(page, 'native ad', (s) => s.isNativedeLoaded);
+    await untilAds(page, 'native ad', (s) => s.isNativedeLoaded);
     await expect(rows.getByTestId('emu-detail-native').count()).resolves.toBe(1);
 
     // The system back runs the same leaving steps.
     await page.goBack();
     await detail(page).waitFor({ state: 'detached' });
-    await expect(ads(page)).resolves.toMatchObject({ interdeStatus: '', isNativedeLoaded: false });
+    await expect(adsState(page)).resolves.toMatchObject({
+      interdeStatus: '',
+      isNativedeLoaded: false,
+    });
   });
 
   it('makes a new controller that reads the catalogue again after the drawer leads away and back', async () => {
@@ -303,16 +259,7 @@ describe('the emulator catalogue', () => {
     await detail(page).getByRole('button', { name: 'Gamma v. 0.9' }).click();
     await app.waitForLog('emulator link of version 0.9 has no address; not downloading');
     await expect(page.getByTestId('downloader-page').count()).resolves.toBe(0);
-    const tasks = await page.evaluate(() =>
-      (
-        window as unknown as {
-          __app: {
-            services: { downloader: { loadTasksWithRawQuery(q: string): Promise<unknown[]> } };
-          };
-        }
-      ).__app.services.downloader.loadTasksWithRawQuery('SELECT * FROM task'),
-    );
-    expect(tasks).toEqual([]);
+    await expect(queryTasks(page)).resolves.toEqual([]);
   });
 
   it.each([

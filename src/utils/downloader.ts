@@ -1,8 +1,9 @@
 import { DownloadController } from '../controller/download_controller';
 import { registry, type Registry } from '../framework/registry';
-import type { DownloadService, EnqueueRequest } from '../platform/downloader/download_service';
+import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import { services } from '../platform/services';
+import { downloadRequest } from './download_request';
 import { generateRandomId } from './random_Id';
 import { safeFileName } from '../platform/downloader/file_name';
 
@@ -40,19 +41,7 @@ export async function fileDownloader(
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
   const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
   const fileName = await freeFileName(name, url, savedDir, deps);
-  const request: EnqueueRequest = {
-    url,
-    savedDir,
-    fileName,
-    headers: {},
-    showNotification: true,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: true,
-    timeout: 15000,
-    allowCellular: true,
-  };
-  await deps.downloader.enqueue(request);
+  await deps.downloader.enqueue(downloadRequest(url, savedDir, fileName));
   void deps.registry.find(DownloadController).getAllTaskFromDownloader();
 }
 

@@ -1,0 +1,102 @@
+// Pieces several browser test files share: the ads controller's state, the download service's
+// tasks, the app's own enqueue request and the screenshots for the docs.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import { downloadRequest } from '../src/utils/download_request';
+
+/** The ads controller's loaded flags and full-screen statuses. */
+export interface AdsState {
+  rewardDrawerStatus: string;
+  rewardDetailStatus: string;
+  interdeStatus: string;
+  isBannerHomeLoaded: boolean;
+  isBannerDetailLoaded: boolean;
+  isNativeDetailLoaded: boolean;
+  isBannerDownloadLoaded: boolean;
+  isNativeDownloadLoaded: boolean;
+  isBannerheLoaded: boolean;
+  isBannerdeLoaded: boolean;
+  isNativedeLoaded: boolean;
+}
+
+const adsKeys: (keyof AdsState)[] = [
+  'rewardDrawerStatus',
+  'rewardDetailStatus',
+  'interdeStatus',
+  'isBannerHomeLoaded',
+  'isBannerDetailLoaded',
+  'isNativeDetailLoaded',
+  'isBannerDownloadLoaded',
+  'isNativeDownloadLoaded',
+  'isBannerheLoaded',
+  'isBannerdeLoaded',
+  'isNativedeLoaded',
+];
+
+/** What the tests reach of the test build's `window.__app`. */
+export interface AppWindow {
+  __app: {
+    controllers(): { ads: AdsState };
+    services: {
+      downloader: {
+        enqueue(request: EnqueueRequest): Promise<string | null>;
+        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
+      };
+    };
+  };
+}
+
+export function adsState(page: Page): Promise<AdsState> {
+  return page.evaluate((keys) => {
+    const ads = (window as unknown as AppWindow).__app.controllers().ads;
+    return Object.fromEntries(keys.map((key) => [key, ads[key]])) as unknown as AdsState;
+  }, adsKeys);
+}
+
+/** Waits until the ads controller's state passes `test`; `what` names it in the failure. */
+export async function untilAds(
+  page: Page,
+  what: string,
+  test: (state: AdsState) => boolean,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await adsState(page);
+    if (test(state)) return;
+    if (Date.now() > deadline) throw new Error(`${what} never held: ${JSON.stringify(state)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The download service's task rows for a read-only query. */
+export function queryTasks(page: Page, sql = 'SELECT * FROM task'): Promise<DownloadTask[] | null> {
+  return page.evaluate(
+    (sql) => (window as unknown as AppWindow).__app.services.downloader.loadTasksWithRawQuery(sql),
+    sql,
+  );
+}
+
+/** Hands a file to the download service with the request the app itself makes. */
+export function enqueueDownload(
+  page: Page,
+  url: string,
+  fileName: string,
+  savedDir = '/Download',
+): Promise<string | null> {
+  return page.evaluate(
+    (request) => (window as unknown as AppWindow).__app.services.downloader.enqueue(request),
+    downloadRequest(url, savedDir, fileName),
+  );
+}
+
+/** A picture for the docs, written only when asked for so a test run leaves them alone. */
+export async function docsScreenshot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_DOCS !== '1') return;
+  const dir = resolve(import.meta.dirname, '..', 'docs');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(300); // the route's slide-in
+  await page.screenshot({ path: resolve(dir, name) });
+}
