@@ -1,31 +1,18 @@
 // npm run bench: builds the test app once, serves it, and runs every bench/*.bench.mjs in turn.
 // Each benchmark prints its figures beside a reference measured in the same run.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
 import { serveDir } from './serve.mjs';
+import { buildTestApp, testBuildDir } from './test_build.mjs';
 
 const only = process.argv.slice(2);
 const chromium = ensureChromium();
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const r = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'test',
-      '--outDir',
-      'dist-test',
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { stdio: 'inherit' },
-  );
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const status = buildTestApp();
+  if (status !== 0) process.exit(status);
 }
-const { url, close } = await serveDir('dist-test', { port: 0 });
+const { url, close } = await serveDir(testBuildDir, { port: 0 });
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))

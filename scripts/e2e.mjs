@@ -1,6 +1,7 @@
 // Browser tests: make sure Chromium is there, build the app in test mode, run the e2e suite.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { buildTestApp } from './test_build.mjs';
 
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
@@ -11,16 +12,7 @@ function run(cmd, args) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', [
-    'vite',
-    'build',
-    '--mode',
-    'test',
-    '--outDir',
-    'dist-test',
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]);
+  const status = buildTestApp(env);
+  if (status !== 0) process.exit(status);
 }
 run('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)]);
