@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppHandle, type OpenAppOptions } from './harness';
+import { docsScreenshot } from './helpers';
 
 const genres = ['Action', 'Puzzle', 'Racing', 'Sports'];
 
@@ -368,7 +368,6 @@ describe('dashboard', () => {
   });
 
   it('screenshots of the dashboard, the search panel, the server picker and the drawer', async () => {
-    mkdirSync('docs', { recursive: true });
     await withApp({}, async ({ page }) => {
       await page.getByTestId('game-card').first().waitFor();
       await page.getByTestId('home-banner').waitFor();
@@ -377,26 +376,26 @@ describe('dashboard', () => {
         () => document.querySelectorAll('[data-phase="loading"]').length === 0,
       );
       await page.waitForTimeout(1700);
-      await page.screenshot({ path: 'docs/dashboard.png' });
+      await docsScreenshot(page, 'dashboard.png');
 
       await page.getByRole('button', { name: 'Search', exact: true }).tap();
       await page.getByRole('textbox', { name: 'Search Games' }).fill('Moon');
       await page.waitForTimeout(700);
-      await page.screenshot({ path: 'docs/search.png' });
+      await docsScreenshot(page, 'search.png');
       await page.getByRole('button', { name: 'Search', exact: true }).tap();
       await page.waitForTimeout(700);
 
       await page.getByRole('button', { name: 'Select server' }).tap();
       await page.getByRole('dialog', { name: 'Select Server' }).waitFor();
       await page.waitForTimeout(500);
-      await page.screenshot({ path: 'docs/server_picker.png' });
+      await docsScreenshot(page, 'server_picker.png');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Select Server' }).waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Menu' }).tap();
       await page.getByTestId('side-drawer').waitFor();
       await page.waitForTimeout(500);
-      await page.screenshot({ path: 'docs/drawer.png' });
+      await docsScreenshot(page, 'drawer.png');
     });
   });
 });
