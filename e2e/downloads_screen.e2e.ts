@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { enqueueDownload, queryTasks } from './helpers';
+import { docsScreenshot, enqueueDownload, queryTasks } from './helpers';
 
 const KB = 1024;
 const Status = { running: 2, complete: 3, failed: 4 } as const;
@@ -121,6 +121,7 @@ describe('the downloads screen', () => {
     const first = await percent();
     await expect.poll(percent, { timeout: 20_000 }).toBeGreaterThan(first);
     await app.waitForLog('status TaskStatus.running');
+    await docsScreenshot(page, 'downloads.png');
 
     await row('slow-1.bin').getByRole('button', { name: 'Pause' }).click();
     await expectRow('slow-1.bin', 'Paused', 'Resume');
