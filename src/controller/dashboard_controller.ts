@@ -13,6 +13,10 @@ export const allCategory = 'ALL';
 
 export { CatalogueFormatError };
 
+function categoryList(recordCount: number, index: CatalogueIndex): string[] {
+  return recordCount === 0 ? [] : [allCategory, ...index.categories];
+}
+
 export const drawerRewardTitle = 'Showing Ads!';
 export const drawerRewardMessage = 'Show ads to get this Feature';
 
@@ -124,8 +128,8 @@ export class DashboardController implements Lifecycle {
   private showLoaded(label: string, data: GameRecord[]): void {
     const games = data.slice();
     const index = CatalogueIndex.build(games);
-    // The same list `generateCategorys` derives, taken from the pass that built the index.
-    this.categorys = games.length === 0 ? [] : [allCategory, ...index.categories];
+    // The list `generateCategorys` derives, taken from the pass that built the index.
+    this.categorys = categoryList(games.length, index);
     this.games = games;
     this.filteredGames = data.slice();
     this.index = index;
@@ -150,18 +154,8 @@ export class DashboardController implements Lifecycle {
   }
 
   /** "ALL" then every category in order of first occurrence; nothing at all for an empty list. */
-  generateCategorys = (records: readonly GameRecord[]): string[] => {
-    if (records.length === 0) return [];
-    const seen = new Set<string>();
-    for (let i = 0; i < records.length; i++) {
-      const list: unknown = records[i]?.categorys;
-      if (!Array.isArray(list)) {
-        throw new CatalogueFormatError(`record ${i} has no "categorys" list`);
-      }
-      for (const category of list as string[]) seen.add(category);
-    }
-    return [allCategory, ...seen];
-  };
+  generateCategorys = (records: readonly GameRecord[]): string[] =>
+    categoryList(records.length, CatalogueIndex.build(records));
 
   /** The search runs over the whole catalogue; the selected category plays no part. */
   filterGames = (): void => {

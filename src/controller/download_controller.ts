@@ -145,25 +145,21 @@ export class DownloadController implements Lifecycle {
     void this.getAllTaskFromDownloader();
   };
 
-  resumeDownload = (taskId: string): void => {
-    void this.downloader
-      .resume(taskId, continueOptions)
-      .then(this.reloadForNewId, logFailure('resume download'));
-    void this.getAllTaskFromDownloader();
-  };
+  resumeDownload = (taskId: string): void => this.continueTask('resume', taskId);
 
-  retryDownload = (taskId: string): void => {
-    void this.downloader
-      .retry(taskId, continueOptions)
-      .then(this.reloadForNewId, logFailure('retry download'));
-    void this.getAllTaskFromDownloader();
-  };
+  retryDownload = (taskId: string): void => this.continueTask('retry', taskId);
 
   // The reload at the tap may run before the service has made the new id, and messages under an
   // id the list does not hold are dropped; without one more reload the row would stay as it was.
-  private reloadForNewId = (newId: string | null): void => {
-    if (newId !== null) void this.getAllTaskFromDownloader();
-  };
+  private continueTask(kind: 'resume' | 'retry', taskId: string): void {
+    void this.downloader[kind](taskId, continueOptions).then(
+      (newId) => {
+        if (newId !== null) void this.getAllTaskFromDownloader();
+      },
+      logFailure(`${kind} download`),
+    );
+    void this.getAllTaskFromDownloader();
+  }
 
   openDownloadPage = (): void => {
     void this.getAllTaskFromDownloader();
