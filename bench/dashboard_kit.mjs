@@ -1,6 +1,7 @@
 // Shared pieces of the dashboard benchmarks: Chromium with a phone viewport, a CDP session per
 // page, a marker that stamps the frame after something is first painted, and a median.
 import { chromium } from 'playwright-core';
+import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -16,14 +17,7 @@ export async function launch() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: [...chromiumArgs, '--enable-precise-memory-info'],
   });
 }
 

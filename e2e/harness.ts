@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 } as const;
 
@@ -12,14 +13,7 @@ async function getBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     });
   }
   return browser;

@@ -36,3 +36,13 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+// Chromium's own background traffic has nowhere to go on a closed network; keep it quiet.
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
