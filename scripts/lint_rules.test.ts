@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // Plants one import in a file at the given path and reports which layer rule, if any, refuses it.
 const eslint = new ESLint();
@@ -15,6 +15,9 @@ async function refusals(path: string, code: string): Promise<string[]> {
 const planted = (source: string) => `import * as planted from '${source}';\nexport { planted };\n`;
 
 describe('layer rules', () => {
+  // The first lint loads the config and its plugins, which can take long on a busy machine.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/planted.ts' }), 60_000);
+
   it.each([
     ['src/controller/planted.ts', 'react', 'controller-imports'],
     ['src/controller/planted.ts', '@mui/material', 'controller-imports'],
