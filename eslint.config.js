@@ -22,7 +22,6 @@ const layers = [
   { category: 'binding', pattern: 'src/controller/binding/**' },
   { category: 'download-callback', pattern: 'src/controller/download_callback.ts' },
   { category: 'controller', pattern: 'src/controller/**' },
-  { category: 'framework', pattern: 'src/framework/**' },
   { category: 'log', pattern: 'src/framework/log.ts' },
   { category: 'page', pattern: 'src/pages/**' },
   { category: 'widget', pattern: 'src/widgets/**' },
