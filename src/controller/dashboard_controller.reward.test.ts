@@ -6,9 +6,9 @@ import type {
   RewardItem,
   RewardedAd,
 } from '../platform/ads/ads_service';
-import { AdsController, type AdLoader, type AdStatus } from './ads_controller';
-import { DashboardController } from './dashboard_controller';
-import { DetailController, type WarningRequest } from './detail_controller';
+import { appFixture } from '../../tests/helpers/app_fixture';
+import type { AdLoader, AdStatus } from './ads_controller';
+import type { WarningRequest } from './detail_controller';
 
 /** A rewarded ad whose outcome the test decides. */
 function fakeRewardedAd(name: string) {
@@ -58,11 +58,11 @@ function setup(drawerStatus: AdStatus) {
   const drawerAd = fakeRewardedAd('drawer-ad');
   const detailAd = fakeRewardedAd('detail-ad');
   const queue = drawerStatus === 'loaded' ? [drawerAd, detailAd] : [detailAd];
-  const reg = new Registry();
-  reg.put(new DetailController({ registry: reg }));
-  const ads = new AdsController(fakeLoader(queue));
-  reg.put(ads);
-  const controller = new DashboardController({ registry: reg, navigator: { pushNamed: vi.fn() } });
+  const app = appFixture({ registry: new Registry(), ads: fakeLoader(queue) });
+  app.registry.put(app.make.detail());
+  const ads = app.make.ads();
+  app.registry.put(ads);
+  const controller = app.make.dashboard();
   const requests: WarningRequest[] = [];
   const dialogs = { showWarning: (r: WarningRequest) => void requests.push(r) };
   const action = vi.fn();
