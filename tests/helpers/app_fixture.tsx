@@ -16,6 +16,7 @@ import type { EmulatorRecord } from '../../src/controller/emulator_record';
 import type { GameRecord, LinkEntry } from '../../src/controller/game_record';
 import { registry as appRegistry, Registry } from '../../src/framework/registry';
 import type {
+  AdError,
   AdViewProps,
   BannerAd,
   NativeAd,
@@ -25,6 +26,7 @@ import type {
 import type { AssetReader } from '../../src/platform/assets/asset_reader';
 import type { DownloadTask } from '../../src/platform/downloader/download_service';
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
+import type { PlatformServices } from '../../src/platform/services';
 import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
 import { navigator as appNavigator } from '../../src/framework/navigator';
 import { captureLog } from './ads_network';
@@ -118,11 +120,14 @@ export function fakeNative(adUnitId: string): NativeAd {
   };
 }
 
-/** A rewarded ad whose show the test drives: earn a reward, then dismiss. */
-export function fakeRewardedAd(name = 'reward'): RewardedAd & {
+export type FakeRewardedAd = RewardedAd & {
   earn(amount: number): void;
   dismiss(): Promise<void>;
-} {
+  failToShow(): void;
+};
+
+/** A rewarded ad whose show the test drives: earn a reward, then dismiss (or fail to show). */
+export function fakeRewardedAd(name = 'reward'): FakeRewardedAd {
   let onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | null = null;
   const ad = {
     kind: 'rewarded' as const,
@@ -138,7 +143,11 @@ export function fakeRewardedAd(name = 'reward'): RewardedAd & {
     dismiss: async () => {
       await ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
     },
-  } as RewardedAd & { earn(amount: number): void; dismiss(): Promise<void> };
+    failToShow: () => {
+      const error: AdError = { code: 1, message: 'no window', toString: () => 'no window' };
+      ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, error);
+    },
+  } as FakeRewardedAd;
   return ad;
 }
 
@@ -225,6 +234,22 @@ export function appFixture(options: AppFixtureOptions = {}) {
   };
   const download = vi.fn<(name: string, url: string) => Promise<void>>(async () => undefined);
   const views: PlatformViews = { AdView: FakeAdView, OverlayHost: () => null, folderSheet: null };
+  /** The same fakes as the platform's services, for the bindings. */
+  const services: PlatformServices = {
+    ads: {
+      ...adLoader,
+      ...ads,
+      initialize: vi.fn(async () => undefined),
+      updateRequestConfiguration: vi.fn(async () => undefined),
+      AdView: views.AdView,
+      OverlayHost: views.OverlayHost,
+    },
+    assets,
+    downloader: downloadService,
+    downloadsFolder: folder,
+    ports,
+    urlLauncher,
+  };
 
   const make = {
     ads: () => new AdsController({ ads, units }),
@@ -263,6 +288,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
     folder,
     download,
     views,
+    services,
     make,
     renderWithApp,
   };

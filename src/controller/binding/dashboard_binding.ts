@@ -1,18 +1,17 @@
-import type { Navigator } from '../../framework/navigator';
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
 import { generateRandomId } from '../../utils/random_Id';
 import { fileDownloader } from '../../utils/downloader';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
-import { DetailController } from '../detail_controller';
+import { DetailController, type RouteOpener } from '../detail_controller';
 import { DownloadController } from '../download_controller';
 
 /** What a binding builds its controllers from: the platform's services, registry and navigator. */
 export interface BindingDeps {
   services: PlatformServices;
   registry: Registry;
-  navigator: Navigator;
+  navigator: RouteOpener;
 }
 
 /** The downloads of one link: named, handed to the service and shown in the task list. */
