@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../framework/registry';
-import type { AdError, BannerAd, InterstitialAd, NativeAd } from '../platform/ads/ads_service';
+import type { AdError, InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
-import { appFixture, fakeAssets } from '../../tests/helpers/app_fixture';
+import { appFixture, fakeAssets, fakeBanner, fakeNative } from '../../tests/helpers/app_fixture';
+import { settle } from '../../tests/helpers/download_fakes';
 import type { AdLoader, AdUnits } from './ads_controller';
 import type { EmulatorControllerDeps } from './emu_controller';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type InterstitialOutcome = 'loaded' | 'failed' | 'never';
 
@@ -17,10 +17,8 @@ function fakeAdLoader(outcome: () => InterstitialOutcome) {
   const shown: InterstitialAd[] = [];
   const disposable = { dispose: async () => undefined, toString: () => 'Ad' };
   const loader: AdLoader = {
-    loadBanner: async (adUnitId, size) =>
-      ({ ...disposable, kind: 'banner', adUnitId, size }) as BannerAd,
-    loadNative: async (adUnitId, templateStyle) =>
-      ({ ...disposable, kind: 'native', adUnitId, templateStyle }) as NativeAd,
+    loadBanner: async (adUnitId) => fakeBanner(adUnitId),
+    loadNative: async (adUnitId) => fakeNative(adUnitId),
     loadRewarded: async () => undefined,
     loadInterstitial: async (adUnitId, callback) => {
       const ad: InterstitialAd = {
