@@ -1,7 +1,5 @@
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
-import { generateRandomId } from '../../utils/random_Id';
-import { fileDownloader } from '../../utils/downloader';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
 import { DetailController, type RouteOpener } from '../detail_controller';
@@ -12,17 +10,6 @@ export interface BindingDeps {
   services: PlatformServices;
   registry: Registry;
   navigator: RouteOpener;
-}
-
-/** The downloads of one link: named, handed to the service and shown in the task list. */
-export function downloadWith({ services, registry }: BindingDeps) {
-  const deps = {
-    folder: services.downloadsFolder,
-    downloader: services.downloader,
-    registry,
-    randomId: () => generateRandomId(),
-  };
-  return (name: string, url: string): Promise<void> => fileDownloader(name, url, deps);
 }
 
 /** The initial binding: the four app-wide controllers, in this order. */

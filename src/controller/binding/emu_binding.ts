@@ -1,5 +1,18 @@
 import { EmulatorController } from '../emu_controller';
-import { downloadWith, type BindingDeps } from './dashboard_binding';
+import { fileDownloader } from '../../utils/downloader';
+import { generateRandomId } from '../../utils/random_Id';
+import type { BindingDeps } from './dashboard_binding';
+
+/** The downloads of one link: named, handed to the service and shown in the task list. */
+function downloadWith({ services, registry }: BindingDeps) {
+  const deps = {
+    folder: services.downloadsFolder,
+    downloader: services.downloader,
+    registry,
+    randomId: () => generateRandomId(),
+  };
+  return (name: string, url: string): Promise<void> => fileDownloader(name, url, deps);
+}
 
 /** The route binding of "/emulator": a new controller for each opening of the route. */
 export class EmulatorBinding {
