@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import type { Navigator } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
 import type {
   ContinueOptions,
@@ -8,8 +8,8 @@ import type {
   DownloadService,
   DownloadTask,
 } from '../platform/downloader/download_service';
+import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import type { PortMessage, PortService, ReceivePort } from '../platform/ports/port_registry';
-import { services } from '../platform/services';
 import { downloadCallback } from './download_callback';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
 
@@ -33,6 +33,13 @@ export type TaskPorts = Pick<
   'createReceivePort' | 'registerPortWithName' | 'removePortNameMapping'
 >;
 
+export interface DownloadControllerDeps {
+  downloader: TaskService;
+  ports: TaskPorts;
+  navigator: Pick<Navigator, 'pushNamed'>;
+  downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+}
+
 const continueOptions: ContinueOptions = { requiresStorageNotLow: true, timeout: 15000 };
 // Removing a stale mapping frees the name at once; more tries than this mean something else
 // keeps taking it.
@@ -50,12 +57,17 @@ export class DownloadController implements Lifecycle {
   private listening = false;
   private readonly disposers: (() => void)[] = [];
 
-  constructor(
-    private readonly downloader: TaskService = services().downloader,
-    private readonly ports: TaskPorts = services().ports,
-    private readonly nav: Pick<Navigator, 'pushNamed'> = appNavigator,
-  ) {
-    this.port = ports.createReceivePort();
+  private readonly downloader: TaskService;
+  private readonly ports: TaskPorts;
+  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+
+  constructor(deps: DownloadControllerDeps) {
+    this.downloader = deps.downloader;
+    this.ports = deps.ports;
+    this.nav = deps.navigator;
+    this.folder = deps.downloadsFolder;
+    this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
       downloadsInOtherTab: observable,
@@ -160,6 +172,11 @@ export class DownloadController implements Lifecycle {
     );
     void this.getAllTaskFromDownloader();
   }
+
+  /** A finished row's action: shows the folder the files are saved in. */
+  openDownloadFolder = (): void => {
+    void this.folder.openDownloadFolder().catch(logFailure('open download folder'));
+  };
 
   openDownloadPage = (): void => {
     void this.getAllTaskFromDownloader();

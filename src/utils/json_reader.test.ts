@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import small from '../../tests/fixtures/catalogue_small.json?raw';
 import broken from '../../tests/fixtures/catalogue_broken.txt?raw';
 import notAList from '../../tests/fixtures/catalogue_object.json?raw';
-import { fakeAssets } from '../../tests/helpers/catalogue_fakes';
+import { fakeAssets } from '../../tests/helpers/app_fixture';
 import { createWebAssetReader } from '../platform/assets/web_asset_reader';
 import { readJson, type JsonReadErrorCode } from './json_reader';
 

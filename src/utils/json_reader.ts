@@ -1,5 +1,4 @@
 import type { AssetReader } from '../platform/assets/asset_reader';
-import { services } from '../platform/services';
 
 export type JsonReadErrorCode = 'not_a_text' | 'unreadable' | 'invalid_json' | 'not_an_array';
 
@@ -25,7 +24,7 @@ function describe(value: unknown): string {
  * Reads a JSON asset of the app's own origin and returns the elements of its top-level array,
  * in file order, as a new list. Rejects with a `JsonReadError` naming the path.
  */
-export async function readJson(path: unknown, reader?: AssetReader): Promise<unknown[]> {
+export async function readJson(path: unknown, reader: AssetReader): Promise<unknown[]> {
   if (typeof path !== 'string') {
     throw new JsonReadError(
       'not_a_text',
@@ -35,7 +34,7 @@ export async function readJson(path: unknown, reader?: AssetReader): Promise<unk
   }
   let text: string;
   try {
-    text = await (reader ?? services().assets).readText(path);
+    text = await reader.readText(path);
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
     throw new JsonReadError('unreadable', path, `${path}: could not read the asset (${why})`, {

@@ -5,7 +5,7 @@ import type { EnqueueRequest } from '../download_service';
 import { Status } from '../protocol';
 import { DownloadEngine, interruptedReason, type EngineDeps } from './download_engine';
 import type { FileSink, FileStore } from './file_store';
-import { taskRow } from './task_row.fixture';
+import { taskRow } from '../../../../tests/helpers/task_row';
 import { TaskTable } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();

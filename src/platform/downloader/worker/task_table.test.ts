@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Status } from '../protocol';
 import { TaskTable } from './task_table';
-import { taskRow } from './task_row.fixture';
+import { taskRow } from '../../../../tests/helpers/task_row';
 
 const sqlite3 = await sqlite3InitModule();
 

@@ -1,5 +1,5 @@
-import { Status } from '../protocol';
-import type { TaskRow } from './task_table';
+import { Status } from '../../src/platform/downloader/protocol';
+import type { TaskRow } from '../../src/platform/downloader/worker/task_table';
 
 /** A task row for tests, changed by `patch`. */
 export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
