@@ -5,13 +5,11 @@ import { registry as appRegistry, type Lifecycle, type Registry } from '../frame
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { AdsController } from './ads_controller';
-import { CatalogueFormatError, CatalogueIndex } from './catalogue_index';
+import { CatalogueIndex } from './catalogue_index';
 import { DetailController, type RouteOpener, type WarningDialogs } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
 
 export const allCategory = 'ALL';
-
-export { CatalogueFormatError };
 
 function categoryList(recordCount: number, index: CatalogueIndex): string[] {
   return recordCount === 0 ? [] : [allCategory, ...index.categories];

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createMemoryPortService } from '../platform/ports/memory_port_service';
 import type { DownloadTask } from '../platform/downloader/download_service';
-import type { PortMessage } from '../platform/ports/port_registry';
+import { downloaderPortName, type PortMessage } from '../platform/ports/port_registry';
 import { fakeDownloadService, settle, task } from '../../tests/helpers/download_fakes';
-import { DownloadController, downloaderPortName } from './download_controller';
+import { DownloadController } from './download_controller';
 import { TaskStatus } from './task_status';
 
 function setup(rows: DownloadTask[] | null = []) {

@@ -3,18 +3,6 @@ import type { PortMessage } from '../ports/port_registry';
 import type { DownloadOwnership, DownloadTask, EnqueueRequest } from './download_service';
 import type { SerializedError } from './errors';
 
-/** Task statuses, numbered as the service stores and reports them. */
-export const Status = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type StatusNumber = (typeof Status)[keyof typeof Status];
-
 export interface FolderEntry {
   name: string;
   size: number;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RequestArgs } from '../downloader/protocol';
 import { backgroundPorts, portHost } from './background_ports';
 import { createMemoryPortService } from './memory_port_service';
-import type { PortMessage, PortService } from './port_registry';
+import { downloaderPortName, type PortMessage, type PortService } from './port_registry';
 import { createWebPortService, type PortLink } from './web_port_service';
 
 /** Plays the worker's part: applies port requests to the background registry. */
@@ -73,13 +73,13 @@ describe('the web port registry', () => {
     const service = createWebPortService(link);
     const port = service.createReceivePort();
     const messages = received(port);
-    service.registerPortWithName(port.sendPort, 'downloader_send_port');
-    service.removePortNameMapping('downloader_send_port');
-    expect(backgroundPorts.lookupPortByName('downloader_send_port')).toBeNull();
-    service.registerPortWithName(port.sendPort, 'downloader_send_port');
+    service.registerPortWithName(port.sendPort, downloaderPortName);
+    service.removePortNameMapping(downloaderPortName);
+    expect(backgroundPorts.lookupPortByName(downloaderPortName)).toBeNull();
+    service.registerPortWithName(port.sendPort, downloaderPortName);
     expect(link.transfers).toBe(1);
 
-    backgroundPorts.lookupPortByName('downloader_send_port')!.send(['a', 1, 0]);
+    backgroundPorts.lookupPortByName(downloaderPortName)!.send(['a', 1, 0]);
     // The UI's own handle still sends, now through the worker.
     port.sendPort.send(['a', 2, 5]);
     await expect

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadCallback } from '../../../controller/download_callback';
-import type { EnqueueRequest } from '../download_service';
+import {
+  defaultDownloadTimeoutMs,
+  otherTabMessage,
+  type EnqueueRequest,
+} from '../download_service';
 import { DownloadError, OtherTabError } from '../errors';
 import type { RequestMessage, WorkerMessage } from '../protocol';
 import { createWebDownloadService } from './web_download_service';
@@ -43,7 +47,7 @@ const request: EnqueueRequest = {
   openFileFromNotification: false,
   requiresStorageNotLow: true,
   saveInPublicStorage: true,
-  timeout: 15000,
+  timeout: defaultDownloadTimeoutMs,
   allowCellular: true,
 };
 
@@ -72,7 +76,7 @@ describe('the web download service', () => {
       type: 'reply',
       id: worker.last().id,
       ok: false,
-      error: { code: 'other-tab', message: 'Downloads are running in another tab of the app' },
+      error: { code: 'other-tab', message: otherTabMessage },
     });
     await expect(paused).rejects.toBeInstanceOf(OtherTabError);
     await expect(paused).rejects.toMatchObject({ code: 'other-tab' });

@@ -1,11 +1,11 @@
-import { Status } from '../protocol';
+import { defaultDownloadTimeoutMs, TaskStatus } from '../download_service';
 import type { TaskRow } from './task_table';
 
 /** A task row for tests, changed by `patch`. */
 export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
   return {
     taskId: 't1',
-    status: Status.enqueued,
+    status: TaskStatus.enqueued,
     progress: 0,
     url: 'https://files.example.com/a.apk',
     fileName: 'a.apk',
@@ -16,7 +16,7 @@ export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
     showNotification: true,
     openFileFromNotification: false,
     saveInPublicStorage: true,
-    timeoutMs: 15000,
+    timeoutMs: defaultDownloadTimeoutMs,
     bytesWritten: 0,
     totalBytes: null,
     etag: null,
