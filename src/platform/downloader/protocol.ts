@@ -12,7 +12,11 @@ export interface FolderEntry {
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  init: { args: { debug: boolean }; result: { ownership: DownloadOwnership } };
+  /** `afterCrash`: the previous worker died, and what it was running ends as failed. */
+  init: {
+    args: { debug: boolean; afterCrash?: boolean };
+    result: { ownership: DownloadOwnership };
+  };
   'register-callback': { args: { callback: string; step: number }; result: null };
   /** `request.timeout` is the effective time-out, already shortened by the client's setting. */
   enqueue: { args: { request: EnqueueRequest }; result: string | null };

@@ -7,7 +7,8 @@ import { downloaderPortName, type PortMessage, type PortService } from './port_r
 import { createWebPortService, type PortLink } from './web_port_service';
 
 /** Plays the worker's part: applies port requests to the background registry. */
-function workerLink(): PortLink & { transfers: number } {
+function workerLink(): PortLink & { transfers: number; restart(): void } {
+  const restarts = new Set<() => void>();
   const link = {
     transfers: 0,
     postPortRequest(kind: string, args: unknown, transfer?: Transferable[]) {
@@ -15,6 +16,13 @@ function workerLink(): PortLink & { transfers: number } {
       if (kind === 'port-register') portHost.register(args as RequestArgs<'port-register'>);
       if (kind === 'port-remove') portHost.remove(args as RequestArgs<'port-remove'>);
       if (kind === 'port-send') portHost.send(args as RequestArgs<'port-send'>);
+    },
+    onRestart(listener: () => void) {
+      restarts.add(listener);
+      return () => restarts.delete(listener);
+    },
+    restart() {
+      for (const listener of restarts) listener();
     },
   };
   return link;
@@ -88,6 +96,26 @@ describe('the web port registry', () => {
         ['a', 1, 0],
         ['a', 2, 5],
       ]);
+    port.close();
+  });
+
+  it('hands a named port again to a worker that replaced a dead one, to the same listener', async () => {
+    const link = workerLink();
+    const service = createWebPortService(link);
+    const port = service.createReceivePort();
+    const messages = received(port);
+    service.registerPortWithName(port.sendPort, downloaderPortName);
+    const lost = backgroundPorts.lookupPortByName(downloaderPortName);
+    // The new worker starts with an empty registry.
+    backgroundPorts.removePortNameMapping(downloaderPortName);
+    link.restart();
+    const handed = backgroundPorts.lookupPortByName(downloaderPortName);
+    expect(handed).not.toBeNull();
+    expect(handed).not.toBe(lost);
+    expect(link.transfers).toBe(2);
+    handed!.send(['b', 4, 30]);
+    await expect.poll(() => messages).toEqual([['b', 4, 30]]);
+    service.removePortNameMapping(downloaderPortName);
     port.close();
   });
 });
