@@ -327,7 +327,7 @@ describe('a crashed download worker', () => {
         (window as unknown as AppWindow).__app.services.downloader.killWorker(),
       );
 
-      const reason = 'The download stopped when the download service crashed';
+      const reason = 'The download service crashed';
       const failed = await waitForTask(page, id!, hasStatus(Status.failed));
       expect(failed.reason).toBe(reason);
       // The row hears of it through the port, like any other failure.

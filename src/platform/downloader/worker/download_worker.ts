@@ -24,7 +24,7 @@ const scope = self as unknown as WorkerScope;
 const lockName = 'app-downloads-owner';
 // A reload can start this worker before the previous page's worker has let go of the lock.
 const handoverMs = 2500;
-const crashReason = 'The download stopped when the download service crashed';
+const crashReason = 'The download service crashed';
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
