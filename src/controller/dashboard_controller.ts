@@ -6,7 +6,7 @@ import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { readJson } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
-import { CatalogueFormatError, CatalogueIndex } from './catalogue_index';
+import { CatalogueIndex } from './catalogue_index';
 import {
   DetailController,
   type InstanceFinder,
@@ -16,8 +16,6 @@ import {
 import { initialServer, servers, type GameRecord } from './game_record';
 
 export const allCategory = 'ALL';
-
-export { CatalogueFormatError };
 
 function categoryList(recordCount: number, index: CatalogueIndex): string[] {
   return recordCount === 0 ? [] : [allCategory, ...index.categories];

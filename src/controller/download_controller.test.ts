@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { DownloadTask } from '../platform/downloader/download_service';
-import type { PortMessage } from '../platform/ports/port_registry';
+import { downloaderPortName, type PortMessage } from '../platform/ports/port_registry';
 import { appFixture } from '../../tests/helpers/app_fixture';
 import type { fakeDownloadService } from '../../tests/helpers/download_fakes';
 import { settle, task } from '../../tests/helpers/download_fakes';
-import { DownloadController, downloaderPortName } from './download_controller';
+import { DownloadController } from './download_controller';
 import { TaskStatus } from './task_status';
 
 function setup(rows: DownloadTask[] | null = []) {

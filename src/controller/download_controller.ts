@@ -2,18 +2,22 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
 import type { Navigator } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
-import type {
-  ContinueOptions,
-  DownloadOwnership,
-  DownloadService,
-  DownloadTask,
+import {
+  defaultDownloadTimeoutMs,
+  type ContinueOptions,
+  type DownloadOwnership,
+  type DownloadService,
+  type DownloadTask,
 } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
-import type { PortMessage, PortService, ReceivePort } from '../platform/ports/port_registry';
+import {
+  downloaderPortName,
+  type PortMessage,
+  type PortService,
+  type ReceivePort,
+} from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
-
-export const downloaderPortName = 'downloader_send_port';
 
 /** What the controller needs of the download service. */
 export type TaskService = Pick<
@@ -40,7 +44,10 @@ export interface DownloadControllerDeps {
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
 }
 
-const continueOptions: ContinueOptions = { requiresStorageNotLow: true, timeout: 15000 };
+const continueOptions: ContinueOptions = {
+  requiresStorageNotLow: true,
+  timeout: defaultDownloadTimeoutMs,
+};
 // Removing a stale mapping frees the name at once; more tries than this mean something else
 // keeps taking it.
 const maxRegisterAttempts = 5;

@@ -68,7 +68,7 @@ export function platformViews(services: PlatformServices): PlatformViews {
  * In the shell, links (also those of ads) go to the system, and the hardware back button is the
  * only back (installAndroidBackButton), so the web view keeps no history entries of its own.
  * The downloads folder stays the web one: the web download service keeps its files in the app's
- * private storage, which the system's downloads view (createAndroidDownloadsFolder) cannot show.
+ * private storage, which the system's downloads view cannot show.
  */
 function composeAndroid(win: Window, nav: Navigator): Composition {
   const urlLauncher = createAndroidUrlLauncher(appShellPlugin(), createWebUrlLauncher());

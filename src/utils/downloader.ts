@@ -3,14 +3,11 @@ import type { Registry } from '../framework/registry';
 import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import { downloadRequest } from './download_request';
+import { InvalidDownloadError } from './errors';
 import { safeFileName } from '../platform/downloader/file_name';
 
 /** Where files go when the platform names no downloads folder. */
 export const fallbackSavedDir = '/Download';
-
-export class InvalidDownloadError extends TypeError {
-  readonly code = 'invalid_link' as const;
-}
 
 export interface FileDownloaderDeps {
   folder: Pick<DownloadsFolder, 'getDownloadDirectoryPath'>;

@@ -1,18 +1,5 @@
 import type { AssetReader } from '../platform/assets/asset_reader';
-
-export type JsonReadErrorCode = 'not_a_text' | 'unreadable' | 'invalid_json' | 'not_an_array';
-
-export class JsonReadError extends Error {
-  constructor(
-    readonly code: JsonReadErrorCode,
-    readonly path: unknown,
-    message: string,
-    options?: ErrorOptions,
-  ) {
-    super(message, options);
-    this.name = 'JsonReadError';
-  }
-}
+import { JsonReadError } from './errors';
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -27,7 +14,7 @@ function describe(value: unknown): string {
 export async function readJson(path: unknown, reader: AssetReader): Promise<unknown[]> {
   if (typeof path !== 'string') {
     throw new JsonReadError(
-      'not_a_text',
+      'not-a-text',
       path,
       `readJson: the path must be a text, got ${describe(path)}`,
     );
@@ -46,13 +33,13 @@ export async function readJson(path: unknown, reader: AssetReader): Promise<unkn
     decoded = JSON.parse(text);
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
-    throw new JsonReadError('invalid_json', path, `${path}: not valid JSON (${why})`, {
+    throw new JsonReadError('invalid-json', path, `${path}: not valid JSON (${why})`, {
       cause: error,
     });
   }
   if (!Array.isArray(decoded)) {
     throw new JsonReadError(
-      'not_an_array',
+      'not-an-array',
       path,
       `${path}: the top level is ${describe(decoded)}, not an array`,
     );

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { DownloadController } from '../../controller/download_controller';
-import { downloaderPortName } from '../../controller/download_controller';
+import { downloaderPortName } from '../../platform/ports/port_registry';
 import { TaskStatus, type TaskRecord } from '../../controller/task_status';
 import { otherTabMessage } from '../../platform/downloader/download_service';
 import { appFixture } from '../../../tests/helpers/app_fixture';
