@@ -100,8 +100,9 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  await next.recover();
+  // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
+  await next.recover();
   engine = next;
   ownership = 'owner';
 }
