@@ -12,7 +12,7 @@ import {
 } from './download_engine';
 import type { FileSink, FileStore } from './file_store';
 import { taskRow } from './task_row.fixture';
-import { TaskTable } from './task_table';
+import { TaskTable, type TaskRow } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
 const MB = 1024 * 1024;
@@ -149,6 +149,17 @@ const request = (patch: Partial<EnqueueRequest> = {}): EnqueueRequest => ({
   ...patch,
 });
 
+/** An engine with a paused task "p" whose partial file holds `onDisk`. */
+async function pausedTask(fetch: EngineDeps['fetch'], row: Partial<TaskRow>, onDisk: Uint8Array) {
+  const setup = engineWith({ fetch });
+  setup.table.insert(taskRow({ taskId: 'p', status: Status.paused, resumable: true, ...row }));
+  await (await setup.files.open(['Download'], 'a.apk.part')).write(onDisk, 0);
+  return setup;
+}
+
+const resumeP = (engine: DownloadEngine) =>
+  engine.resume('p', { requiresStorageNotLow: true, timeout: 15000 });
+
 const settle = async (table: TaskTable, taskId: string, status: number) => {
   await vi.waitFor(() => expect(table.get(taskId)?.status).toBe(status), { timeout: 5000 });
 };
@@ -202,13 +213,12 @@ describe('resuming', () => {
     async ({ etag }) => {
       // Bytes of version 1 on disk; the server now has version 2 and would honour any range.
       const server = host(() => fileBytes(MB, 2), { etag, ignoreIfRange: true });
-      const { engine, table, files } = engineWith({ fetch: server.fetch });
-      table.insert(
-        taskRow({ taskId: 'p', status: Status.paused, etag, resumable: true, totalBytes: MB }),
+      const { engine, table, files } = await pausedTask(
+        server.fetch,
+        { etag, totalBytes: MB },
+        fileBytes(MB / 2, 1),
       );
-      await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(MB / 2, 1), 0);
-
-      const id = await engine.resume('p', { requiresStorageNotLow: true, timeout: 15000 });
+      const id = await resumeP(engine);
       await settle(table, id, Status.complete);
       expect(server.requests.map((h) => h.Range ?? null)).toEqual([null]);
       expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB, 2))).toBe(true);
@@ -218,19 +228,13 @@ describe('resuming', () => {
   it('starts over when a 206 gives another total than the one known', async () => {
     // Same ETag, other size: a server that reuses validators must not get a spliced file.
     const server = host(() => fileBytes(2 * MB, 2), { ignoreIfRange: true });
-    const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(
-      taskRow({
-        taskId: 'p',
-        status: Status.paused,
-        etag: '"v1"',
-        resumable: true,
-        totalBytes: MB,
-      }),
+    const { engine, table, files } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB },
+      fileBytes(MB / 2, 1),
     );
-    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(MB / 2, 1), 0);
 
-    const id = await engine.resume('p', { requiresStorageNotLow: true, timeout: 15000 });
+    const id = await resumeP(engine);
     await settle(table, id, Status.complete);
     expect(server.requests.map((h) => h.Range ?? null)).toEqual([`bytes=${MB / 2}-`, null]);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(2 * MB, 2))).toBe(true);
@@ -238,22 +242,16 @@ describe('resuming', () => {
 
   it('continues a paused file with If-Range and keeps it under its partial name until done', async () => {
     const server = host(() => fileBytes(MB));
-    const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(
-      taskRow({
-        taskId: 'p',
-        status: Status.paused,
-        etag: '"v1"',
-        resumable: true,
-        totalBytes: MB,
-      }),
+    const { engine, table, files } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB },
+      fileBytes(MB).slice(0, 1000),
     );
-    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(MB).slice(0, 1000), 0);
     expect(await engine.listFolder('/Download')).toEqual([
       { name: 'a.apk', size: 1000, busy: false, partial: true },
     ]);
 
-    const id = await engine.resume('p', { requiresStorageNotLow: true, timeout: 15000 });
+    const id = await resumeP(engine);
     await settle(table, id, Status.complete);
     expect(server.requests).toEqual([{ Range: 'bytes=1000-', 'If-Range': '"v1"' }]);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
