@@ -106,6 +106,7 @@ export class DownloadEngine {
         if (patch) this.deps.table.update(row.taskId, patch);
       } catch (error) {
         this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
+        this.deps.table.update(row.taskId, { status: Status.failed, reason: interruptedReason });
       }
     }
     this.pump();
