@@ -30,6 +30,12 @@ export function formatSize(bytes: number): string {
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }
 
+function describeEntry(entry: FolderEntry): string {
+  if (entry.partial && entry.busy) return `${formatSize(entry.size)}, downloading`;
+  if (entry.partial) return `${formatSize(entry.size)}, not finished`;
+  return entry.busy ? `${formatSize(entry.size)}, being saved` : formatSize(entry.size);
+}
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -137,10 +143,11 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
         <List dense aria-label="Files">
           {entries.map((entry) => (
             <ListItem
-              key={entry.name}
+              key={`${entry.partial ? 'partial:' : ''}${entry.name}`}
               disableGutters
               secondaryAction={
-                confirming === entry.name ? (
+                // An unfinished file is not the file yet: nothing to save or delete.
+                entry.partial ? null : confirming === entry.name ? (
                   <Box sx={{ display: 'flex', gap: 1 }}>
                     <Button size="small" color="inherit" onClick={() => setConfirming(null)}>
                       Keep
@@ -177,11 +184,9 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
               }
             >
               <ListItemText
-                sx={{ pr: confirming === entry.name ? 18 : 12 }}
+                sx={{ pr: entry.partial ? 0 : confirming === entry.name ? 18 : 12 }}
                 primary={entry.name}
-                secondary={
-                  entry.busy ? `${formatSize(entry.size)}, downloading` : formatSize(entry.size)
-                }
+                secondary={describeEntry(entry)}
                 slotProps={{
                   primary: { sx: { overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'inherit', opacity: 0.7 } },
