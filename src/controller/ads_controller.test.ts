@@ -585,6 +585,34 @@ describe('showReward and showInterstitial', () => {
     ]);
   });
 
+  it.each([{ what: 'reward' }, { what: 'interstitial' }])(
+    'a second show of the $what on screen is ignored: the first stays and ends as usual',
+    async ({ what }) => {
+      const { controller: c, open, back } = adsOnHouseNetwork({ knobs: { rewardSeconds: 1 } });
+      await Promise.all([c.loadRewardDetail(), c.loadDetailEmuAds(), advance()]);
+      const g = detailGate(c);
+      const ad = what === 'reward' ? c.rewardDetail! : c.interde!;
+      const show = () =>
+        what === 'reward'
+          ? c.showReward(c.rewardDetail, 'rewardDetailStatus', g.onEarned, g.afterDismiss)
+          : c.showInterstitial(c.interde, 'interdeStatus');
+      log.clear();
+      show();
+      show();
+      await advance(1000);
+      expect(open).toHaveLength(1);
+      expect(released(ad)).toBe(false);
+      expect(log.lines()).not.toContainEqual(expect.stringContaining('FailedToShow'));
+      back();
+      await advance();
+      expect(released(ad)).toBe(true);
+      if (what === 'reward') {
+        expect(g.openLinks).toHaveBeenCalledTimes(1);
+        expect(c.rewardDetailStatus).toBe('earned');
+      } else expect(c.interdeStatus).toBe('done');
+    },
+  );
+
   it.each([
     { what: 'reward', line: 'reward is null. Not showing.' },
     { what: 'interstitial', line: 'InterstitialAd is null. Not showing.' },

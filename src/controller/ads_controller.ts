@@ -328,6 +328,7 @@ export class AdsController implements Lifecycle {
       debugLog('reward is null. Not showing.');
       return;
     }
+    if (this.isShowing(ad)) return;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: (shown) => {
         debugLog(`${String(shown)} onAdShowedFullScreenContent`);
@@ -351,6 +352,7 @@ export class AdsController implements Lifecycle {
       debugLog('InterstitialAd is null. Not showing.');
       return;
     }
+    if (this.isShowing(ad)) return;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: (shown) => {
         debugLog(`${String(shown)} onAdShowedFullScreenContent`);
@@ -365,6 +367,13 @@ export class AdsController implements Lifecycle {
     this.showing.add(ad);
     void ad.show().catch(logFailure(`${String(ad)} show`));
   };
+
+  // A second show of the ad on screen (a double tap) would fail and release the first.
+  private isShowing(ad: Ad): boolean {
+    if (!this.showing.has(ad)) return false;
+    debugLog(`${String(ad)} is already showing. Not showing again.`);
+    return true;
+  }
 
   private failedToShow(ad: Ad, error: AdError, status: AdStatusName): void {
     debugLog(`${String(ad)} onAdFailedToShowFullScreenContent: ${String(error)}`);
