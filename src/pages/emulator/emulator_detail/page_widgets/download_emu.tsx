@@ -25,13 +25,20 @@ export function linkRowText(label: unknown, version: unknown): string {
   return `${String(label)} v. ${String(version)}`;
 }
 
+// The banner's place is held, empty, from the start of its load: a banner arriving above the
+// button must not move it.
 const DetailBanner = observer(function DetailBanner() {
   const ads = useFind(AdsController);
-  if (!ads.isBannerdeLoaded || !ads.bannerde) return null;
+  const ad = ads.isBannerdeLoaded ? ads.bannerde : null;
+  if (!ad && !ads.isBannerLoading('isBannerdeLoaded')) return null;
   const { AdView } = services().ads;
   return (
-    <Box data-testid="emu-detail-banner" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
-      <AdView ad={ads.bannerde} />
+    <Box data-testid="emu-detail-banner-place" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
+      {ad && (
+        <Box data-testid="emu-detail-banner" sx={{ height: '100%' }}>
+          <AdView ad={ad} />
+        </Box>
+      )}
     </Box>
   );
 });
