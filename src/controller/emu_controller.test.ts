@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../framework/registry';
 import type { AdError, BannerAd, InterstitialAd, NativeAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import { readJson } from '../utils/json_reader';
 import { AdsController, type AdLoader, type AdUnits } from './ads_controller';
 import { EmulatorController, type EmulatorControllerOptions } from './emu_controller';
@@ -109,6 +110,13 @@ describe('EmulatorController catalogue', () => {
     expect(paths).toEqual(['assets/files/emulator.json']);
     expect(logs).toContain('data 2');
     expect(controller.emulators.map((e) => e.label)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('gives no tile to an entry that is not a record', async () => {
+    const { controller } = setup({ readCatalogue: (path) => readJson(path, reader(hostile)) });
+    await controller.manageEmulators();
+    expect(controller.emulators).toHaveLength(2);
+    expect(controller.emulators[0]!.label).toBe('Plain Emu');
   });
 
   it.each([
