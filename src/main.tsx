@@ -9,6 +9,7 @@ import { DashboardBinding } from './controller/binding/dashboard_binding';
 import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
+import { ErrorBoundary } from './framework/error_boundary';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
@@ -38,13 +39,15 @@ export function MyApp({ history }: { history: HistoryPort }) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <WarningDialogProvider>
-        <div className="app-root" data-testid="app-root">
-          <RouterView />
-        </div>
-        <DownloadsFolderSheet />
-        <ads.OverlayHost />
-      </WarningDialogProvider>
+      <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
+        <WarningDialogProvider>
+          <div className="app-root" data-testid="app-root">
+            <RouterView />
+          </div>
+          <DownloadsFolderSheet />
+          <ads.OverlayHost />
+        </WarningDialogProvider>
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }
