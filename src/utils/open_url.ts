@@ -1,6 +1,7 @@
 import { debugLog, logFailure } from '../framework/log';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { services } from '../platform/services';
+import { parseUrl } from './parse_url';
 
 const openable = new Set(['http:', 'https:']);
 
@@ -10,7 +11,7 @@ const openable = new Set(['http:', 'https:']);
  * data:, file:, intent:, not an address at all) opens nothing and writes one log line.
  */
 export async function openUrl(text: unknown, launcher?: UrlLauncher): Promise<void> {
-  const url = typeof text === 'string' && URL.canParse(text) ? new URL(text) : null;
+  const url = typeof text === 'string' ? parseUrl(text) : null;
   if (!url || !openable.has(url.protocol)) {
     debugLog(`openUrl: not opening ${JSON.stringify(String(text))}`);
     return;

@@ -114,14 +114,14 @@ export const SideDrawer = observer(function SideDrawer({
       Icon: AppsSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void openUrl(developerStoreLink),
+      onPress: () => void openUrl(developerStoreLink).catch(logFailure('openUrl')),
     },
     {
       label: 'Check for Update',
       Icon: SyncSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void openUrl(appStoreLink),
+      onPress: () => void openUrl(appStoreLink).catch(logFailure('openUrl')),
     },
   ];
 
