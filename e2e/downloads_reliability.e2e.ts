@@ -33,8 +33,10 @@ type AppWindow = Window & {
           o: { requiresStorageNotLow: boolean; timeout: number },
         ): Promise<string | null>;
         ownership(): 'owner' | 'other-tab';
+        killWorker(): void;
       };
     };
+    navigator: { pushNamed(name: string): void };
   };
 };
 
@@ -304,6 +306,40 @@ describe('the task table', () => {
       await waitForLog(
         `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
       );
+    }));
+});
+
+describe('a crashed download worker', () => {
+  it('Killing the download worker from a test leaves the next enqueue working', () =>
+    withApp(async ({ page }) => {
+      const name = 'crashed.bin';
+      const id = await enqueueDownload(page, server.fileUrl(name, 4 * MB, { rate: 1 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      // The emulator screens open the downloads screen with a fresh task list.
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/emulator'),
+      );
+      await page.getByRole('button', { name: 'Downloads' }).click();
+      const item = page.getByTestId('download-item').filter({ hasText: name });
+      await item.getByText('Downloading', { exact: true }).waitFor();
+
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.services.downloader.killWorker(),
+      );
+
+      const reason = 'The download service crashed';
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+      expect(failed.reason).toBe(reason);
+      // The row hears of it through the port, like any other failure.
+      await item.getByText(reason, { exact: true }).waitFor({ timeout: 10_000 });
+      await item.getByText('Failed', { exact: true }).waitFor();
+
+      const next = 'after-crash.bin';
+      const size = 2 * MB;
+      const nextId = await enqueueDownload(page, server.fileUrl(next, size), next);
+      expect(nextId).toEqual(expect.any(String));
+      await waitForTask(page, nextId!, hasStatus(Status.complete));
+      expect(await readBack(page, next)).toEqual({ size, sha256: server.sha256(next, size) });
     }));
 });
 

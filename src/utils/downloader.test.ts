@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPortService } from '../platform/ports/memory_port_service';
-import { DownloadController } from '../controller/download_controller';
 import { Registry } from '../framework/registry';
-import { fakeDownloadService, task } from '../../tests/helpers/download_fakes';
+import { appFixture } from '../../tests/helpers/app_fixture';
+import { task } from '../../tests/helpers/download_fakes';
 import { buildFileName, fileDownloader, type FileDownloaderDeps } from './downloader';
 
 beforeEach(() => {
@@ -17,11 +16,9 @@ function setup({
   ids = ['ab12'],
   rows = [] as ReturnType<typeof task>[],
 } = {}) {
-  const service = fakeDownloadService(rows);
-  const registry = new Registry();
-  const controller = registry.put(
-    new DownloadController(service, createMemoryPortService(), { pushNamed: vi.fn() }),
-  );
+  const app = appFixture({ registry: new Registry(), downloadRows: rows });
+  const { downloadService: service, registry } = app;
+  const controller = registry.put(app.make.downloads());
   const refresh = vi.spyOn(controller, 'getAllTaskFromDownloader');
   let next = 0;
   const deps: FileDownloaderDeps = {

@@ -1,18 +1,13 @@
 import { DownloadController } from '../controller/download_controller';
-import { registry, type Registry } from '../framework/registry';
+import type { Registry } from '../framework/registry';
 import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
-import { services } from '../platform/services';
 import { downloadRequest } from './download_request';
-import { generateRandomId } from './random_Id';
+import { InvalidDownloadError } from './errors';
 import { safeFileName } from '../platform/downloader/file_name';
 
 /** Where files go when the platform names no downloads folder. */
 export const fallbackSavedDir = '/Download';
-
-export class InvalidDownloadError extends TypeError {
-  readonly code = 'invalid_link' as const;
-}
 
 export interface FileDownloaderDeps {
   folder: Pick<DownloadsFolder, 'getDownloadDirectoryPath'>;
@@ -21,21 +16,11 @@ export interface FileDownloaderDeps {
   randomId: () => string;
 }
 
-function defaultDeps(): FileDownloaderDeps {
-  const s = services();
-  return {
-    folder: s.downloadsFolder,
-    downloader: s.downloader,
-    registry,
-    randomId: () => generateRandomId(),
-  };
-}
-
 /** Names the file, hands it to the download service and refreshes the task list. */
 export async function fileDownloader(
   name: string,
   url: string,
-  deps: FileDownloaderDeps = defaultDeps(),
+  deps: FileDownloaderDeps,
 ): Promise<void> {
   if (typeof url !== 'string') throw new InvalidDownloadError('The download link is not a text');
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');

@@ -16,8 +16,7 @@ import {
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOverlay } from '../../framework/hooks';
 import type { FolderEntry } from '../downloader/protocol';
-import { services } from '../services';
-import { isWebDownloadsFolder, type FolderSheetModel } from './web_downloads_folder';
+import type { FolderSheetModel } from './web_downloads_folder';
 
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -35,12 +34,8 @@ const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 /** Mounted once by the app root; shows nothing on platforms with a real file browser. */
-export function DownloadsFolderSheet({ model }: { model?: FolderSheetModel }) {
-  const [sheet] = useState<FolderSheetModel | null>(() => {
-    if (model) return model;
-    const folder = services().downloadsFolder;
-    return isWebDownloadsFolder(folder) ? folder.sheet : null;
-  });
+export function DownloadsFolderSheet({ model }: { model: FolderSheetModel | null }) {
+  const [sheet] = useState(model);
   if (!sheet) return null;
   return <FolderSheet sheet={sheet} />;
 }

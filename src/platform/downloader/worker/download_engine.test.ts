@@ -2,10 +2,10 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import type { EnqueueRequest } from '../download_service';
-import { Status } from '../protocol';
+import { TaskStatus } from '../download_service';
 import { DownloadEngine, interruptedReason, type EngineDeps } from './download_engine';
 import type { FileSink, FileStore } from './file_store';
-import { taskRow } from './task_row.fixture';
+import { taskRow } from '../../../../tests/helpers/task_row';
 import { TaskTable } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
@@ -138,12 +138,12 @@ describe('the callback', () => {
     const calls: [string, number, number][] = [];
     engine.setCallback((id, status, progress) => calls.push([id, status, progress]), 10);
     const id = await engine.enqueue(request());
-    await settle(table, id, Status.complete);
+    await settle(table, id, TaskStatus.complete);
 
-    expect(calls[0]).toEqual([id, Status.enqueued, 0]);
-    expect(calls[1]).toEqual([id, Status.running, 0]);
-    expect(calls.at(-1)).toEqual([id, Status.complete, 100]);
-    const running = calls.filter(([, s]) => s === Status.running).map(([, , p]) => p);
+    expect(calls[0]).toEqual([id, TaskStatus.enqueued, 0]);
+    expect(calls[1]).toEqual([id, TaskStatus.running, 0]);
+    expect(calls.at(-1)).toEqual([id, TaskStatus.complete, 100]);
+    const running = calls.filter(([, s]) => s === TaskStatus.running).map(([, , p]) => p);
     expect(running.length).toBeGreaterThan(3);
     for (let i = 1; i < running.length; i++) {
       expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);
@@ -156,19 +156,21 @@ describe('resuming', () => {
     // The new file is shorter than the bytes on disk, so leftovers would show.
     const server = host(() => fileBytes(500_000, 2), { etag: '"v2"', ignoreIfRange: true });
     const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(taskRow({ taskId: 'old', status: Status.paused, etag: '"v1"', resumable: true }));
+    table.insert(
+      taskRow({ taskId: 'old', status: TaskStatus.paused, etag: '"v1"', resumable: true }),
+    );
     await (await files.open(['Download'], 'a.apk')).write(fileBytes(800_000, 1), 0);
 
     const id = await engine.resume('old', { requiresStorageNotLow: true, timeout: 15000 });
-    await settle(table, id, Status.complete);
+    await settle(table, id, TaskStatus.complete);
     expect(server.requests.map((h) => h.Range ?? null)).toEqual(['bytes=800000-', null]);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(500_000, 2))).toBe(true);
   });
 
   it.each([
-    { left: 'running', status: Status.running },
-    { left: 'waiting', status: Status.enqueued },
-    { left: 'complete', status: Status.complete },
+    { left: 'running', status: TaskStatus.running },
+    { left: 'waiting', status: TaskStatus.enqueued },
+    { left: 'complete', status: TaskStatus.complete },
   ])('refuses to resume or retry a $left task', async ({ status }) => {
     const { engine, table } = engineWith();
     table.insert(taskRow({ taskId: 'x', status }));
@@ -185,7 +187,7 @@ describe('resuming', () => {
     const { engine, table } = engineWith({ fetch, maxConcurrent: 0 });
     const id = await engine.enqueue(request());
     await engine.pause(id);
-    expect(table.get(id)?.status).toBe(Status.paused);
+    expect(table.get(id)?.status).toBe(TaskStatus.paused);
     expect(fetch).not.toHaveBeenCalled();
   });
 });
@@ -196,11 +198,11 @@ describe('low storage', () => {
     await expect(engine.enqueue(request())).rejects.toThrow(
       expect.objectContaining({ code: 'storage-low' }),
     );
-    table.insert(taskRow({ taskId: 'p', status: Status.paused }));
+    table.insert(taskRow({ taskId: 'p', status: TaskStatus.paused }));
     await expect(engine.resume('p', { requiresStorageNotLow: true, timeout: 1 })).rejects.toThrow(
       expect.objectContaining({ code: 'storage-low' }),
     );
-    expect(table.get('p')?.status).toBe(Status.paused);
+    expect(table.get('p')?.status).toBe(TaskStatus.paused);
     await expect(engine.enqueue(request({ requiresStorageNotLow: false }))).resolves.toBe('id1');
   });
 });
@@ -209,33 +211,33 @@ describe('after a closed page', () => {
   it.each([
     {
       left: 'running with bytes and a range-capable server',
-      row: { status: Status.running, resumable: true, etag: '"v1"' },
+      row: { status: TaskStatus.running, resumable: true, etag: '"v1"' },
       bytes: 1000,
-      expected: { status: Status.paused, bytesWritten: 1000, reason: null },
+      expected: { status: TaskStatus.paused, bytesWritten: 1000, reason: null },
     },
     {
       left: 'running with bytes and no range support',
-      row: { status: Status.running, resumable: false, etag: '"v1"' },
+      row: { status: TaskStatus.running, resumable: false, etag: '"v1"' },
       bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: TaskStatus.failed, reason: interruptedReason },
     },
     {
       left: 'running with bytes and no validator',
-      row: { status: Status.running, resumable: true },
+      row: { status: TaskStatus.running, resumable: true },
       bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: TaskStatus.failed, reason: interruptedReason },
     },
     {
       left: 'waiting with nothing on disk',
-      row: { status: Status.enqueued },
+      row: { status: TaskStatus.enqueued },
       bytes: 0,
-      expected: { status: Status.paused },
+      expected: { status: TaskStatus.paused },
     },
     {
       left: 'complete',
-      row: { status: Status.complete, progress: 100 },
+      row: { status: TaskStatus.complete, progress: 100 },
       bytes: 1000,
-      expected: { status: Status.complete, progress: 100 },
+      expected: { status: TaskStatus.complete, progress: 100 },
     },
   ])('a task left $left', async ({ row, bytes, expected }) => {
     const { engine, table, files } = engineWith();

@@ -1,8 +1,15 @@
 // The downloads themselves: the queue, the transfers, the time-out, pause and resume.
-import type { DownloadCallback, DownloadTask, EnqueueRequest } from '../download_service';
+import {
+  TaskStatus as Status,
+  defaultDownloadTimeoutMs,
+  type ContinueOptions,
+  type DownloadCallback,
+  type DownloadTask,
+  type EnqueueRequest,
+} from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
 import { directorySegments, safeFileName, uniqueFileName } from '../file_name';
-import { Status, type FolderEntry, type StatusNumber } from '../protocol';
+import type { FolderEntry } from '../protocol';
 import type { FileSink, FileStore } from './file_store';
 import {
   canContinue,
@@ -35,9 +42,9 @@ export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 
 const rowSaveMs = 500;
-const defaultTimeoutMs = 15000;
 
-const timeoutOf = (ms: number): number => (Number.isFinite(ms) && ms > 0 ? ms : defaultTimeoutMs);
+const timeoutOf = (ms: number): number =>
+  Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
 
 /** A failure with a reason the task row shows. */
 class TaskFailure extends Error {}
@@ -171,11 +178,11 @@ export class DownloadEngine {
     throw new DownloadError('wrong-status', `Task ${taskId} is not running`);
   }
 
-  resume(taskId: string, options: ContinueOptionsLike): Promise<string> {
+  resume(taskId: string, options: ContinueOptions): Promise<string> {
     return this.continueTask(taskId, options, [Status.paused], 'paused');
   }
 
-  retry(taskId: string, options: ContinueOptionsLike): Promise<string> {
+  retry(taskId: string, options: ContinueOptions): Promise<string> {
     return this.continueTask(
       taskId,
       options,
@@ -216,8 +223,8 @@ export class DownloadEngine {
 
   private continueTask(
     taskId: string,
-    options: ContinueOptionsLike,
-    from: readonly StatusNumber[],
+    options: ContinueOptions,
+    from: readonly Status[],
     expected: string,
   ): Promise<string> {
     return this.serially(async () => {
@@ -523,9 +530,4 @@ export class DownloadEngine {
       controller.abort();
     }
   }
-}
-
-export interface ContinueOptionsLike {
-  requiresStorageNotLow: boolean;
-  timeout: number;
 }

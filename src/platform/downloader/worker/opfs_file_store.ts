@@ -106,7 +106,6 @@ async function writerSink(
             handle,
             at,
             buffer,
-            offset: 0,
             length,
           },
           [buffer],

@@ -9,7 +9,7 @@ import { isRecord, noValue, textOf } from '../../../../controller/catalogue_valu
 import { isEmuPlaceholder, type EmulatorLink } from '../../../../controller/emulator_record';
 import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
-import { services } from '../../../../platform/services';
+import { usePlatformViews } from '../../../../platform/platform_views';
 import { palette } from '../../../../styles/themes';
 import { ReTextLabel } from '../../../../widgets/re_text_label';
 import { ReUnlockButton } from '../../../../widgets/re_unlock_button';
@@ -29,10 +29,10 @@ export function linkRowText(label: unknown, version: unknown): string {
 // The banner's place is held, empty, from the start of its load: a banner arriving above the
 // button must not move it.
 const DetailBanner = observer(function DetailBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   const ad = ads.isBannerdeLoaded ? ads.bannerde : null;
   if (!ad && !ads.isBannerLoading('isBannerdeLoaded')) return null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="emu-detail-banner-place" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
       {ad && (
@@ -121,11 +121,11 @@ function LinkRow({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** One row per entry of the selected record's links; the placeholder holds the native ad. */
 const LinkList = observer(function LinkList({ controller }: { controller: EmulatorController }) {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   const emulator = controller.emulator;
   const links: unknown = emulator.links;
   const showNative = ads.isNativedeLoaded && controller.isShowLinks() && ads.nativede !== null;
-  const { AdView } = services().ads;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {(Array.isArray(links) ? (links as unknown[]) : []).map((item, i) => {
