@@ -25,6 +25,7 @@ import {
 import type { PlatformServices } from './platform/services';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
+import { NoticeSnackbar } from './widgets/notice_snackbar';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
 
 let bound = false;
@@ -69,6 +70,7 @@ function AppOverlays() {
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
+      <NoticeSnackbar />
     </>
   );
 }
