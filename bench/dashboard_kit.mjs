@@ -155,6 +155,7 @@ const UNITS = {
   MB: (v) => `${(v / 1024 / 1024).toFixed(1)} MB`,
   'MB/s': (v) => `${v.toFixed(0)} MB/s`,
   x: (v) => `${v.toFixed(2)}x`,
+  yes: (v) => (v ? 'yes' : 'no'),
   '': (v) => String(v),
 };
 
@@ -176,7 +177,7 @@ export function figure({ what, value, unit = 'ms', reference, aim, onRatio = fal
       aimText = `<= ${shown(aim.max)}`;
       verdict = judged !== undefined && judged <= aim.max ? 'met' : 'NOT met';
     } else {
-      aimText = `>= ${shown(aim.min)}`;
+      aimText = unit === 'yes' ? 'yes' : `>= ${shown(aim.min)}`;
       verdict = judged !== undefined && judged >= aim.min ? 'met' : 'NOT met';
     }
   }
