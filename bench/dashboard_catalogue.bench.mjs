@@ -74,7 +74,10 @@ function interactionProbes(page) {
         if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-    addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), { capture: true, passive: true });
+    addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), {
+      capture: true,
+      passive: true,
+    });
     w.__armGrid = (expected) => {
       w.__gridAt = null;
       const shows = () => {

@@ -182,6 +182,7 @@ export function figure({ what, value, unit = 'ms', reference, aim, onRatio = fal
     }
   }
   const row = {
+    bench: process.env.BENCH_NAME ?? '',
     what,
     value: formatValue(value, unit),
     reference: reference === undefined ? '' : formatValue(reference, unit),
@@ -191,11 +192,21 @@ export function figure({ what, value, unit = 'ms', reference, aim, onRatio = fal
     note,
   };
   console.log(formatRow(row));
-  if (process.env.BENCH_RESULTS) appendFileSync(process.env.BENCH_RESULTS, JSON.stringify(row) + '\n');
+  if (process.env.BENCH_RESULTS)
+    appendFileSync(process.env.BENCH_RESULTS, JSON.stringify(row) + '\n');
   return row;
 }
 
-export const HEADER = { what: 'figure', value: 'value', reference: 'reference', ratio: 'ratio', aim: 'aim', verdict: 'verdict', note: '' };
+export const HEADER = {
+  bench: '',
+  what: 'figure',
+  value: 'value',
+  reference: 'reference',
+  ratio: 'ratio',
+  aim: 'aim',
+  verdict: 'verdict',
+  note: '',
+};
 
 export function formatRow(row) {
   const line =

@@ -171,18 +171,55 @@ try {
     `start-up, CPU slowed ${cpuRate}x; reference: static page of the same first screen ` +
       `(cold: median of ${coldRuns} fresh contexts; warm: median of ${warmRuns} visits)`,
   );
-  figure({ what: 'cold: first card painted', value: m(app, 'painted'), reference: m(ref, 'painted'), aim: { max: 1.2 }, onRatio: true });
-  figure({ what: 'cold: largest contentful paint', value: m(app, 'lcp'), reference: m(ref, 'lcp') });
-  figure({ what: 'cold: interactive (grid, then 1 s without a long task)', value: m(app, 'interactive'), reference: m(ref, 'interactive'), aim: { max: 2 }, onRatio: true });
-  figure({ what: 'warm: first card painted', value: m(appWarm, 'painted'), reference: m(refWarm, 'painted') });
-  figure({ what: 'warm: largest contentful paint', value: m(appWarm, 'lcp'), reference: m(refWarm, 'lcp'), aim: { max: 1.5 }, onRatio: true });
-  figure({ what: 'warm: interactive', value: m(appWarm, 'interactive'), reference: m(refWarm, 'interactive') });
+  figure({
+    what: 'cold: first card painted',
+    value: m(app, 'painted'),
+    reference: m(ref, 'painted'),
+    aim: { max: 1.2 },
+    onRatio: true,
+  });
+  figure({
+    what: 'cold: largest contentful paint',
+    value: m(app, 'lcp'),
+    reference: m(ref, 'lcp'),
+  });
+  figure({
+    what: 'cold: interactive (grid, then 1 s without a long task)',
+    value: m(app, 'interactive'),
+    reference: m(ref, 'interactive'),
+    aim: { max: 2 },
+    onRatio: true,
+  });
+  figure({
+    what: 'warm: first card painted',
+    value: m(appWarm, 'painted'),
+    reference: m(refWarm, 'painted'),
+  });
+  figure({
+    what: 'warm: largest contentful paint',
+    value: m(appWarm, 'lcp'),
+    reference: m(refWarm, 'lcp'),
+    aim: { max: 1.5 },
+    onRatio: true,
+  });
+  figure({
+    what: 'warm: interactive',
+    value: m(appWarm, 'interactive'),
+    reference: m(refWarm, 'interactive'),
+  });
 
   const { games, text } = await bigCatalogue(50_000);
   const big = [];
   for (let i = 0; i < 3; i++) big.push(await bigColdStart(text, games[0].label));
-  heading(`cold start with 50,000 records (${(text.length / 1e6).toFixed(1)} MB of JSON), CPU slowed ${cpuRate}x, median of 3`);
-  figure({ what: 'longest task once the catalogue has arrived', value: m(big, 'longestAfterCatalogue'), aim: { max: 50 }, note: `tasks over 50 ms after it: ${big.map((b) => b.overFifty).join(' / ')}` });
+  heading(
+    `cold start with 50,000 records (${(text.length / 1e6).toFixed(1)} MB of JSON), CPU slowed ${cpuRate}x, median of 3`,
+  );
+  figure({
+    what: 'longest task once the catalogue has arrived',
+    value: m(big, 'longestAfterCatalogue'),
+    aim: { max: 50 },
+    note: `tasks over 50 ms after it: ${big.map((b) => b.overFifty).join(' / ')}`,
+  });
   figure({ what: 'longest task of the whole start', value: m(big, 'longest') });
   figure({ what: 'first card painted', value: m(big, 'painted') });
 } finally {

@@ -36,7 +36,10 @@ for (const url of seen) {
   raw += bytes.length;
   gz += gzipSync(bytes, { level: 9 }).length;
   br += brotliCompressSync(bytes, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
   }).length;
 }
 

@@ -51,10 +51,33 @@ try {
   }
   const m = (list, key) => median(list.map((r) => r[key]));
   heading(`Lighthouse mobile audit, median of ${runs}; reference: a bare page served the same way`);
-  figure({ what: 'performance score', value: m(app, 'score'), unit: 'score', reference: m(ref, 'score'), aim: { min: 0.95 } });
-  figure({ what: 'first contentful paint', value: m(app, 'fcp'), unit: 's', reference: m(ref, 'fcp'), aim: { max: 1.5 } });
-  figure({ what: 'largest contentful paint', value: m(app, 'lcp'), unit: 's', reference: m(ref, 'lcp'), aim: { max: 2.0 } });
-  figure({ what: 'total blocking time', value: m(app, 'tbt'), reference: m(ref, 'tbt'), aim: { max: 150 } });
+  figure({
+    what: 'performance score',
+    value: m(app, 'score'),
+    unit: 'score',
+    reference: m(ref, 'score'),
+    aim: { min: 0.95 },
+  });
+  figure({
+    what: 'first contentful paint',
+    value: m(app, 'fcp'),
+    unit: 's',
+    reference: m(ref, 'fcp'),
+    aim: { max: 1.5 },
+  });
+  figure({
+    what: 'largest contentful paint',
+    value: m(app, 'lcp'),
+    unit: 's',
+    reference: m(ref, 'lcp'),
+    aim: { max: 2.0 },
+  });
+  figure({
+    what: 'total blocking time',
+    value: m(app, 'tbt'),
+    reference: m(ref, 'tbt'),
+    aim: { max: 150 },
+  });
 } finally {
   await chrome.kill();
   await bare.close();
