@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { serveDir } from '../scripts/serve.mjs';
 import {
   appUrl,
@@ -78,9 +79,11 @@ async function staticFirstScreen() {
 }
 
 /** A directory that serves `html` as its page and the build's files beside it. */
-function staticSite(html) {
+async function staticSite(html) {
   const dir = mkdtempSync(join(tmpdir(), 'static-first-screen-'));
   writeFileSync(join(dir, 'index.html'), html);
+  // Compressed like the app's own files.
+  await precompressFile(join(dir, 'index.html'));
   for (const sub of ['bundle', 'assets']) symlinkSync(join(buildDir, sub), join(dir, sub));
   return dir;
 }
@@ -150,7 +153,7 @@ async function bigColdStart(text, label) {
   }
 }
 
-const bare = await serveDir(staticSite(await staticFirstScreen()), { port: 0 });
+const bare = await serveDir(await staticSite(await staticFirstScreen()), { port: 0 });
 try {
   const appPage = `${appUrl()}/?ads=nofill`;
   const staticPage = `${bare.url}/`;

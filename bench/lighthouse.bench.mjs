@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs } from '../scripts/chromium.mjs';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { serveDir } from '../scripts/serve.mjs';
 import { appUrl, chromiumPath, figure, heading, median } from './dashboard_kit.mjs';
 
@@ -20,6 +21,7 @@ writeFileSync(
     '<title>Bare</title></head><body style="background:#27305a;color:#fff">' +
     '<h1>A bare page</h1></body></html>',
 );
+await precompressFile(join(bareDir, 'index.html'));
 const bare = await serveDir(bareDir, { port: 0 });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
