@@ -10,6 +10,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -46,6 +47,7 @@ export function serveDir(dir, { port = 4173, host = '127.0.0.1' } = {}) {
       } else file = join(root, 'index.html');
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    // Only hashed bundles are immutable; sw.js and the manifest are checked on every start.
     const hashed = file.includes(`${sep}bundle${sep}`);
     res.writeHead(200, {
       'content-type': type,
