@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   catalogues?: Record<string, unknown>;
   /** Reuse a context (same storage), e.g. to reopen the app after a reload. */
   context?: BrowserContext;
+  /** Another server of the app than the shared one. */
+  baseUrl?: string;
 }
 
 export interface AppHandle {
@@ -73,7 +75,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       }),
     );
   }
-  const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
+  const url = `${options.baseUrl ?? appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
   const matches = (line: string, text: string | RegExp) =>
