@@ -61,6 +61,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 1,
+      // Replaced files stand for the network; a service worker would answer from its cache.
+      serviceWorkers: options.catalogues ? 'block' : 'allow',
     }));
   const page = await context.newPage();
   const logs: string[] = [];
