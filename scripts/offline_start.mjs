@@ -20,20 +20,14 @@ async function firstCover(page) {
   return handle.jsonValue();
 }
 
-async function starts(context, url, setUp) {
+/** A page that has had its first start; `setUp` then readies it for the warm ones. */
+async function warmPage(context, url, setUp) {
   const page = await context.newPage();
   await page.goto(url);
   await firstCover(page);
   await setUp(page);
-  const times = [];
-  for (let i = 0; i < runs; i += 1) {
-    await page.reload();
-    times.push(await firstCover(page));
-  }
-  await page.close();
-  return times;
+  return page;
 }
-
 const { url, close } = await serveDir(testBuildDir, { port: 0 });
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
@@ -42,26 +36,34 @@ const browser = await chromium.launch({
 });
 const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 try {
-  const plain = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const noWorker = await starts(plain, `${url}/`, async () => undefined);
-
-  const context = await browser.newContext(phone);
   const controlled = (page) =>
     page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const online = await starts(context, `${url}/`, controlled);
-  const offline = await starts(context, `${url}/`, async (page) => {
-    await controlled(page);
-    await context.setOffline(true);
-  });
+  const plain = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const online = await browser.newContext(phone);
+  const offline = await browser.newContext(phone);
+  const pages = {
+    'online, no service worker': await warmPage(plain, `${url}/`, async () => undefined),
+    'online, service worker': await warmPage(online, `${url}/`, controlled),
+    'offline, service worker': await warmPage(offline, `${url}/`, async (page) => {
+      await controlled(page);
+      await offline.setOffline(true);
+    }),
+  };
+  // Taken in turns, so that a change in the machine's load falls on all three alike.
+  const times = Object.fromEntries(Object.keys(pages).map((name) => [name, []]));
+  for (let i = 0; i < runs; i += 1) {
+    for (const [name, page] of Object.entries(pages)) {
+      await page.reload();
+      times[name].push(await firstCover(page));
+    }
+  }
 
   const line = (name, times) =>
     `${name.padEnd(34)} median ${median(times).toFixed(0).padStart(5)} ms   (${times
       .map((t) => t.toFixed(0))
       .join(', ')})`;
   console.log(`time to the first card with its cover, ${runs} warm starts each:`);
-  console.log(line('online, no service worker', noWorker));
-  console.log(line('online, service worker', online));
-  console.log(line('offline, service worker', offline));
+  for (const [name, values] of Object.entries(times)) console.log(line(name, values));
 } finally {
   await browser.close();
   await close();
