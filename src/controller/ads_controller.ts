@@ -39,6 +39,12 @@ export type AdLoader = Pick<
 
 export type AdUnits = Readonly<Record<AdUnitName, string>>;
 
+export interface AdsControllerDeps {
+  ads: AdLoader;
+  /** The unit ids of the slots; the app's own unless a test names its own. */
+  units?: AdUnits;
+}
+
 export type RewardHandler = (ad: RewardedAd, reward: RewardItem) => void;
 export type AfterDismissHandler = () => void | Promise<void>;
 
@@ -87,10 +93,12 @@ export class AdsController implements Lifecycle {
   // Banner and native ads whose load has not reported yet (or that were released).
   private readonly settles = new WeakMap<Ad, Settle>();
 
-  constructor(
-    private readonly ads: AdLoader,
-    private readonly units: AdUnits = adUnits,
-  ) {
+  private readonly ads: AdLoader;
+  private readonly units: AdUnits;
+
+  constructor(deps: AdsControllerDeps) {
+    this.ads = deps.ads;
+    this.units = deps.units ?? adUnits;
     makeObservable<AdsController, 'store'>(this, {
       isNativeDetailLoaded: observable,
       isBannerDetailLoaded: observable,

@@ -1,8 +1,5 @@
+import { CatalogueFormatError } from './errors';
 import type { GameRecord } from './game_record';
-
-export class CatalogueFormatError extends Error {
-  readonly code = 'bad_record' as const;
-}
 
 /**
  * Lookup tables over one loaded catalogue, parallel to its record list and built in one pass:

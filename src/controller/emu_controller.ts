@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
-import { registry as appRegistry, type Registry } from '../framework/registry';
+import type { Navigator } from '../framework/navigator';
+import type { Registry } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
-import { fileDownloader } from '../utils/downloader';
+import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
@@ -14,12 +14,13 @@ import {
   type EmulatorRecord,
 } from './emulator_record';
 
-export interface EmulatorControllerOptions {
-  registry?: Pick<Registry, 'find'>;
-  navigator?: Pick<Navigator, 'pushNamed'>;
-  /** Reads a catalogue asset into its top-level list. */
-  readCatalogue?: (path: string) => Promise<unknown[]>;
-  download?: (name: string, url: string) => Promise<void>;
+export interface EmulatorControllerDeps {
+  registry: Pick<Registry, 'find'>;
+  navigator: Pick<Navigator, 'pushNamed'>;
+  assets: AssetReader;
+  /** Names the file and hands it to the download service (`fileDownloader`). */
+  download: (name: string, url: string) => Promise<void>;
+  /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
 }
 
@@ -35,18 +36,18 @@ export class EmulatorController {
   readonly adsController: AdsController;
 
   private readonly nav: Pick<Navigator, 'pushNamed'>;
-  private readonly readCatalogue: (path: string) => Promise<unknown[]>;
+  private readonly assets: AssetReader;
   private readonly download: (name: string, url: string) => Promise<void>;
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
 
-  constructor(options: EmulatorControllerOptions = {}) {
-    this.adsController = (options.registry ?? appRegistry).find(AdsController);
-    this.nav = options.navigator ?? appNavigator;
-    this.readCatalogue = options.readCatalogue ?? ((path) => readJson(path));
-    this.download = options.download ?? ((name, url) => fileDownloader(name, url));
-    this.newId = options.generateId ?? (() => uuidV4());
+  constructor(deps: EmulatorControllerDeps) {
+    this.adsController = deps.registry.find(AdsController);
+    this.nav = deps.navigator;
+    this.assets = deps.assets;
+    this.download = deps.download;
+    this.newId = deps.generateId ?? (() => uuidV4());
     makeObservable(this, {
       emulators: observableRef,
       emulator: observableRef,
@@ -64,7 +65,7 @@ export class EmulatorController {
   }
 
   manageEmulators = async (): Promise<void> => {
-    const data = await this.readCatalogue(emulatorCatalogue);
+    const data = await readJson(emulatorCatalogue, this.assets);
     debugLog(`data ${data.length}`);
     runInAction(() => this.setEmulators(data as EmulatorRecord[]));
   };

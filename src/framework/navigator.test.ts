@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, UnknownRouteError, type RouteEntry } from './navigator';
-import { Registry, RegistryError } from './registry';
+import { RegistryError, UnknownRouteError } from './errors';
+import { Navigator, type RouteEntry } from './navigator';
+import { Registry } from './registry';
 import type { HistoryPort } from './history_port';
 
 class Counter {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
+import { UnknownRouteError } from './errors';
 import { registry, type Registry } from './registry';
 import { noHistory, type HistoryPort } from './history_port';
 
@@ -32,10 +33,6 @@ type BackEntry = OpenedRoute | OpenedOverlay;
 
 /** A back guard runs before the system back pops its route; returning false keeps the route. */
 export type BackGuard = () => boolean | void;
-
-export class UnknownRouteError extends Error {
-  readonly code = 'unknown_route' as const;
-}
 
 let nextId = 0;
 const newId = (prefix: string) => `${prefix}-${++nextId}`;

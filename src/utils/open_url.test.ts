@@ -25,6 +25,7 @@ describe('openUrl', () => {
     { text: 'https://example.com/files/a.zip', opened: 'https://example.com/files/a.zip' },
     { text: 'http://example.org/x?y=1#z', opened: 'http://example.org/x?y=1#z' },
     { text: '  HTTPS://Example.NET/A  ', opened: 'https://example.net/A' },
+    { text: '\u00a0\thttps://example.com/a.apk\u3000\n', opened: 'https://example.com/a.apk' },
   ])('opens a web address: $text', async ({ text, opened }) => {
     const { l, launched } = launcher();
     await openUrl(text, l);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../framework/navigator';
-import { catalogueControllers, fakeAssets } from '../../tests/helpers/catalogue_fakes';
+import { catalogueControllers, fakeAssets } from '../../tests/helpers/app_fixture';
 import { ReNetworkImage } from './re_network_image';
 import { useWarningDialog, WarningDialogProvider } from './warning_dialog_host';
 import type { WarningRequest } from '../controller/detail_controller';

@@ -1,6 +1,5 @@
 // Offline start, updates and notifications, picked for the platform the bundle runs on.
-import type { DownloadService } from '../downloader/download_service';
-import { Status } from '../downloader/protocol';
+import { TaskStatus, type DownloadService } from '../downloader/download_service';
 import { noUpdates, registerServiceWorker, type AppUpdates } from './app_updates';
 import {
   browserNotifierHost,
@@ -46,7 +45,7 @@ export async function downloadsRunning(
   downloader: Pick<DownloadService, 'loadTasksWithRawQuery'>,
 ): Promise<boolean> {
   const rows = await downloader.loadTasksWithRawQuery(
-    `SELECT task_id FROM task WHERE status IN (${Status.enqueued}, ${Status.running}) LIMIT 1`,
+    `SELECT task_id FROM task WHERE status IN (${TaskStatus.enqueued}, ${TaskStatus.running}) LIMIT 1`,
   );
   // A refused query (another tab owns the downloads) means none run in this page.
   return (rows?.length ?? 0) > 0;

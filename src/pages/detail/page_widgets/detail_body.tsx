@@ -6,7 +6,7 @@ import { AdsController } from '../../../controller/ads_controller';
 import { DetailController } from '../../../controller/detail_controller';
 import type { GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
-import { services } from '../../../platform/services';
+import { usePlatformViews } from '../../../platform/platform_views';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
@@ -80,9 +80,9 @@ export function SelectedGameBody({ children }: { children: ReactNode }) {
 }
 
 const DetailBanner = observer(function DetailBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isBannerDetailLoaded || !ads.bannerDetailAd) return null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="detail-banner" sx={{ width: 320, height: 50, flexShrink: 0 }}>
       <AdView ad={ads.bannerDetailAd} />
@@ -91,9 +91,9 @@ const DetailBanner = observer(function DetailBanner() {
 });
 
 const DetailNative = observer(function DetailNative() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isNativeDetailLoaded || !ads.nativeDetail) return null;
-  const { AdView } = services().ads;
   return (
     <Box
       data-testid="detail-native"

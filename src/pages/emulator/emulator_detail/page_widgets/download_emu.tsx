@@ -8,7 +8,7 @@ import type { EmulatorController } from '../../../../controller/emu_controller';
 import { isEmuPlaceholder, type EmulatorLink } from '../../../../controller/emulator_record';
 import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
-import { services } from '../../../../platform/services';
+import { usePlatformViews } from '../../../../platform/platform_views';
 import { palette } from '../../../../styles/themes';
 import { ReTextLabel } from '../../../../widgets/re_text_label';
 import { ReUnlockButton } from '../../../../widgets/re_unlock_button';
@@ -26,9 +26,9 @@ export function linkRowText(label: unknown, version: unknown): string {
 }
 
 const DetailBanner = observer(function DetailBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isBannerdeLoaded || !ads.bannerde) return null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="emu-detail-banner" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
       <AdView ad={ads.bannerde} />
@@ -113,11 +113,11 @@ function LinkRow({ text, onPress }: { text: string; onPress: () => void }) {
 
 /** One row per entry of the selected record's links; the placeholder holds the native ad. */
 const LinkList = observer(function LinkList({ controller }: { controller: EmulatorController }) {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   const emulator = controller.emulator;
   const links: unknown = emulator.links;
   const showNative = ads.isNativedeLoaded && controller.isShowLinks() && ads.nativede !== null;
-  const { AdView } = services().ads;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {(Array.isArray(links) ? (links as EmulatorLink[]) : []).map((entry, i) => {
