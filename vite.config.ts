@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',
-    target: 'es2022',
+    // The oldest web view the Android shell accepts (capacitor.config.json, minWebViewVersion).
+    target: ['es2022', 'chrome108'],
     // The first screen's chunk is mostly React, MUI and MobX; the other screens load on demand.
     chunkSizeWarningLimit: 700,
   },

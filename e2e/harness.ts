@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   catalogues?: Record<string, unknown>;
   /** Reuse a context (same storage), e.g. to reopen the app after a reload. */
   context?: BrowserContext;
+  /** Runs before the app is loaded, e.g. to intercept more requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
   /** Another server of the app than the shared one. */
   baseUrl?: string;
 }
@@ -61,8 +63,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 1,
-      // Replaced files stand for the network; a service worker would answer from its cache.
-      serviceWorkers: options.catalogues ? 'block' : 'allow',
+      // Replaced or intercepted files stand for the network; a service worker would answer
+      // from its cache instead.
+      serviceWorkers: options.catalogues || options.beforeLoad ? 'block' : 'allow',
     }));
   const page = await context.newPage();
   const logs: string[] = [];
@@ -77,6 +80,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       }),
     );
   }
+  await options.beforeLoad?.(page);
   const url = `${options.baseUrl ?? appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
