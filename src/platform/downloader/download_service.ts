@@ -70,8 +70,8 @@ export interface DownloadService {
   onOwnershipChange(listener: (ownership: DownloadOwnership) => void): () => void;
   /** The service calls back on each status change and each `step` percent of progress. */
   registerCallback(callback: DownloadCallback, step: number): Promise<void>;
-  /** The new task id, or null when the service refuses. */
-  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /** The new task id; a refusal rejects with a `DownloadError` whose message says why. */
+  enqueue(request: EnqueueRequest): Promise<string>;
   /** Read-only queries only; null when the query fails. */
   loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
   pause(taskId: string): Promise<void>;

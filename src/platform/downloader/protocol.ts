@@ -21,7 +21,7 @@ export interface Requests {
   };
   'register-callback': { args: { callback: string; step: number }; result: null };
   /** `request.timeout` is the effective time-out, already shortened by the client's setting. */
-  enqueue: { args: { request: EnqueueRequest }; result: string | null };
+  enqueue: { args: { request: EnqueueRequest }; result: string };
   query: { args: { sql: string }; result: DownloadTask[] };
   pause: { args: { taskId: string }; result: null };
   resume: {

@@ -72,7 +72,7 @@ const request: EnqueueRequest = {
 };
 
 describe('the web download service', () => {
-  it('passes the shorter time-out and answers a refusal with null and a log line', async () => {
+  it('passes the shorter time-out and rejects a refusal with its reason and a log line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { worker, service } = setup(3000);
     const answer = service.enqueue(request);
@@ -84,7 +84,10 @@ describe('the web download service', () => {
       ok: false,
       error: { code: 'storage-low', message: 'Storage is low (12 MB free)' },
     });
-    await expect(answer).resolves.toBeNull();
+    await expect(answer).rejects.toMatchObject({
+      code: 'storage-low',
+      message: 'Storage is low (12 MB free)',
+    });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Storage is low (12 MB free)'));
     log.mockRestore();
   });

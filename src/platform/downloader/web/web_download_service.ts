@@ -198,7 +198,11 @@ export function createWebDownloadService(
     enqueue(enqueueRequest) {
       if (enqueueRequest.showNotification) askForNotifications();
       const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
-      return orNull(`download of ${enqueueRequest.url}`, request('enqueue', { request: timed }));
+      return request('enqueue', { request: timed }).catch((error: unknown) => {
+        // The caller tells the user why; the log keeps its line as for the other refusals.
+        debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
+        throw error;
+      });
     },
 
     async loadTasksWithRawQuery(query) {
