@@ -16,19 +16,8 @@ import {
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOverlay } from '../../framework/hooks';
 import type { FolderEntry } from '../downloader/protocol';
+import { formatBytes } from '../../utils/transfer_format';
 import type { FolderSheetModel } from './web_downloads_folder';
-
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
 
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -180,7 +169,7 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
                 sx={{ pr: confirming === entry.name ? 18 : 12 }}
                 primary={entry.name}
                 secondary={
-                  entry.busy ? `${formatSize(entry.size)}, downloading` : formatSize(entry.size)
+                  entry.busy ? `${formatBytes(entry.size)}, downloading` : formatBytes(entry.size)
                 }
                 slotProps={{
                   primary: { sx: { overflowWrap: 'anywhere' } },
