@@ -217,10 +217,9 @@ export class DownloadController implements Lifecycle {
 
   /** Stops a running, waiting or paused task for good; its partial file is deleted. */
   cancelDownload = (taskId: string): void => {
-    void this.downloader.cancel(taskId).then(
-      () => this.getAllTaskFromDownloader(),
-      logFailure('cancel download'),
-    );
+    void this.downloader
+      .cancel(taskId)
+      .then(() => this.getAllTaskFromDownloader(), logFailure('cancel download'));
     void this.getAllTaskFromDownloader();
   };
 

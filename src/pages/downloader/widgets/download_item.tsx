@@ -17,11 +17,7 @@ import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller
 import { debugLog } from '../../../framework/log';
 import { registry } from '../../../framework/registry';
 import { palette } from '../../../styles/themes';
-import {
-  formatProgressBytes,
-  formatSpeed,
-  formatTimeLeft,
-} from '../../../utils/transfer_format';
+import { formatProgressBytes, formatSpeed, formatTimeLeft } from '../../../utils/transfer_format';
 import { secondsLeft } from '../../../controller/transfer_rate';
 import { RePressable } from '../../../widgets/re_pressable';
 import { ReTextLabel } from '../../../widgets/re_text_label';

@@ -140,7 +140,8 @@ export function taskFromQueryRow(row: Record<string, SqlValue>): DownloadTask {
     allowCellular: num(row.allow_cellular, 1) !== 0,
     reason: text(row.reason),
     bytesWritten: num(row.bytes_written),
-    totalBytes: row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
+    totalBytes:
+      row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
   };
 }
 
