@@ -554,9 +554,9 @@ export class DownloadEngine {
           if (now !== progress) {
             progress = now;
             this.report(row.taskId, Status.running, progress);
-          } else if (this.deps.now() - t.sampledAt >= sampleMs) {
-            this.sample(row.taskId, t, progress);
           }
+          // A report above counts as a sample; a step of progress can take long on a big file.
+          if (this.deps.now() - t.sampledAt >= sampleMs) this.sample(row.taskId, t, progress);
           // The file itself says how much is on disk; the row only needs to be roughly current
           // for list reloads, and every write costs the transfer time.
           if (this.deps.now() - savedAt >= rowSaveMs) {
