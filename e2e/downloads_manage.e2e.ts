@@ -206,9 +206,8 @@ describe('managing downloads', () => {
       return style.textOverflow !== 'ellipsis' && el.scrollWidth <= el.clientWidth;
     });
     expect(wraps).toBe(true);
-    await docsScreenshot(page, 'downloads_rows.png');
-    await row('finished-emulator.bin').getByRole('button', { name: 'More' }).click();
-    await page.getByRole('menu').waitFor();
+    await row('running-game.bin').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Cancel' }).waitFor();
     await docsScreenshot(page, 'downloads_menu.png');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });

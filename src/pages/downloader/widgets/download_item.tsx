@@ -137,7 +137,13 @@ function TransferFigures({ record }: { record: TaskRecord }) {
   return (
     <Box
       data-testid="transfer-figures"
-      sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', mt: '2px' }}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: '6px',
+        mt: '2px',
+        '& > * + *::before': { content: '"· "', color: dimGrey },
+      }}
     >
       {figures.map((text, i) => (
         <ReTextLabel
