@@ -143,7 +143,11 @@ describe('the callback', () => {
     expect(calls[0]).toEqual([id, TaskStatus.enqueued, 0]);
     expect(calls[1]).toEqual([id, TaskStatus.running, 0]);
     expect(calls.at(-1)).toEqual([id, TaskStatus.complete, 100]);
-    const running = calls.filter(([, s]) => s === TaskStatus.running).map(([, , p]) => p);
+    // Between steps the bytes may come again under the percentage already reported.
+    const running = calls
+      .filter(([, s]) => s === TaskStatus.running)
+      .map(([, , p]) => p)
+      .filter((p, i, all) => i === 0 || p !== all[i - 1]);
     expect(running.length).toBeGreaterThan(3);
     for (let i = 1; i < running.length; i++) {
       expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);

@@ -45,6 +45,15 @@ export const interruptedReason =
 const rowSaveMs = 500;
 // How often a running transfer tells its bytes when its percentage has not moved.
 const sampleMs = 250;
+/** What a task knows of its file before its first byte. */
+const nothingFetched = {
+  bytesWritten: 0,
+  totalBytes: null,
+  etag: null,
+  lastModified: null,
+  resumable: false,
+  reason: null,
+} satisfies Partial<TaskRow>;
 const cancelable: readonly number[] = [Status.running, Status.enqueued, Status.paused];
 
 const timeoutOf = (ms: number): number =>
@@ -149,12 +158,7 @@ export class DownloadEngine {
         openFileFromNotification: request.openFileFromNotification,
         saveInPublicStorage: request.saveInPublicStorage,
         timeoutMs: timeoutOf(request.timeout),
-        bytesWritten: 0,
-        totalBytes: null,
-        etag: null,
-        lastModified: null,
-        resumable: false,
-        reason: null,
+        ...nothingFetched,
       });
       this.report(taskId, Status.enqueued, 0);
       this.pump();
@@ -288,7 +292,9 @@ export class DownloadEngine {
   /** The bytes of a running transfer whose percentage has not moved since the last report. */
   private sample(taskId: string, t: Transfer, progress: number): void {
     t.sampledAt = this.deps.now();
-    if (this.callback) this.call(taskId, Status.running, progress, t.bytes, t.total);
+    // The percentage last reported, so that percentages still arrive only in whole steps.
+    const reported = this.reported.get(taskId)?.progress ?? progress;
+    if (this.callback) this.call(taskId, Status.running, reported, t.bytes, t.total);
   }
 
   private call(...args: Parameters<DownloadCallback>): void {
@@ -316,12 +322,7 @@ export class DownloadEngine {
       this.deps.table.update(taskId, {
         status: Status.canceled,
         progress: 0,
-        bytesWritten: 0,
-        totalBytes: null,
-        etag: null,
-        lastModified: null,
-        resumable: false,
-        reason: null,
+        ...nothingFetched,
       });
       await this.removeQuietly(stopped.savedDir, this.partialNameOf(stopped));
       this.report(taskId, Status.canceled, 0);
