@@ -147,8 +147,9 @@ describe('managing downloads', () => {
     const before = files.requestsFor('cancel-me.bin').length;
     await row('cancel-me.bin').getByRole('button', { name: 'Retry' }).click();
     await row('cancel-me.bin').getByText('Downloading', { exact: true }).waitFor();
+    // The row says so before the request is out.
+    await expect.poll(() => files.requestsFor('cancel-me.bin').length).toBeGreaterThan(before);
     const again = files.requestsFor('cancel-me.bin').slice(before);
-    expect(again.length).toBeGreaterThan(0);
     expect(again.every((r) => r.range === null)).toBe(true);
 
     // Remove on a running task stops it, and its partial file goes with it.
