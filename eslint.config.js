@@ -43,7 +43,7 @@ const layers = [
   { category: 'ports', pattern: 'src/platform/ports/**' },
   {
     category: 'downloader-shared',
-    pattern: 'src/platform/downloader/{download_service,protocol,errors,file_name}.ts',
+    pattern: 'src/platform/downloader/{download_service,protocol,errors,file_name,address}.ts',
   },
   { category: 'source', pattern: 'src/**' },
 ];

@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressDir } from './scripts/precompress.mjs';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
 
 // A broken deployment setting must stop the build, not ship.
@@ -16,12 +18,28 @@ function settingsCheck(mode: string): Plugin {
   };
 }
 
+// Brotli and gzip copies beside the built files, served by Accept-Encoding like a static host.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode)],
+  plugins: [react(), settingsCheck(mode), precompress()],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',
-    target: 'es2022',
+    // The oldest web view the Android shell accepts (capacitor.config.json, minWebViewVersion).
+    target: ['es2022', 'chrome108'],
     // The first screen's chunk is mostly React, MUI and MobX; the other screens load on demand.
     chunkSizeWarningLimit: 700,
   },

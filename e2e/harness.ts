@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   catalogues?: Record<string, unknown>;
   /** Reuse a context (same storage), e.g. to reopen the app after a reload. */
   context?: BrowserContext;
+  /** Runs before the app is loaded, e.g. to intercept more requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface AppHandle {
@@ -73,6 +75,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       }),
     );
   }
+  await options.beforeLoad?.(page);
   const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);

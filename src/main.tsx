@@ -10,6 +10,7 @@ import { EmulatorBinding } from './controller/binding/emu_binding';
 import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
+import { ErrorBoundary } from './framework/error_boundary';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
@@ -48,14 +49,16 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <PlatformViewsProvider views={views}>
-        <WarningDialogProvider>
-          <div className="app-root" data-testid="app-root">
-            <RouterView />
-          </div>
-          <AppOverlays />
-        </WarningDialogProvider>
-      </PlatformViewsProvider>
+      <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
+        <PlatformViewsProvider views={views}>
+          <WarningDialogProvider>
+            <div className="app-root" data-testid="app-root">
+              <RouterView />
+            </div>
+            <AppOverlays />
+          </WarningDialogProvider>
+        </PlatformViewsProvider>
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }

@@ -7,6 +7,7 @@ import { readJson } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex } from './catalogue_index';
+import { recordsOf } from './catalogue_values';
 import {
   DetailController,
   type InstanceFinder,
@@ -132,14 +133,17 @@ export class DashboardController implements Lifecycle {
     }
   };
 
-  /** Runs after the read: a broken record throws before anything changes. */
+  /**
+   * Runs after the read: a broken record throws before anything changes. An entry that is not a
+   * record at all (a number, a text, null) is left out.
+   */
   private showLoaded(label: string, data: GameRecord[]): void {
-    const games = data.slice();
+    const games = recordsOf<GameRecord>(data);
     const index = CatalogueIndex.build(games);
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
-    this.filteredGames = data.slice();
+    this.filteredGames = games.slice();
     this.index = index;
     this.loadError = null;
     this.shownServer = label;

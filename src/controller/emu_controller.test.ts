@@ -6,6 +6,7 @@ import { appFixture, fakeAssets, fakeBanner, fakeNative } from '../../tests/help
 import { settle } from '../../tests/helpers/download_fakes';
 import type { AdLoader, AdUnits } from './ads_controller';
 import type { EmulatorControllerDeps } from './emu_controller';
+import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -109,6 +110,13 @@ describe('EmulatorController catalogue', () => {
     expect(paths).toEqual(['assets/files/emulator.json']);
     expect(logs).toContain('data 2');
     expect(controller.emulators.map((e) => e.label)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('gives no tile to an entry that is not a record', async () => {
+    const { controller } = setup({ assets: reader(hostile) });
+    await controller.manageEmulators();
+    expect(controller.emulators).toHaveLength(2);
+    expect(controller.emulators[0]!.label).toBe('Plain Emu');
   });
 
   it.each([

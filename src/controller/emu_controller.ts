@@ -7,6 +7,7 @@ import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
+import { noValue, recordsOf, textOf } from './catalogue_values';
 import {
   emulatorCatalogue,
   isEmuPlaceholder,
@@ -67,7 +68,8 @@ export class EmulatorController {
   manageEmulators = async (): Promise<void> => {
     const data = await readJson(emulatorCatalogue, this.assets);
     debugLog(`data ${data.length}`);
-    runInAction(() => this.setEmulators(data as EmulatorRecord[]));
+    // An entry that is not a record (a number, a text, null) has no tile.
+    runInAction(() => this.setEmulators(recordsOf<EmulatorRecord>(data)));
   };
 
   setEmulators = (list: EmulatorRecord[]): void => {
@@ -83,7 +85,7 @@ export class EmulatorController {
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
-      debugLog(`emulator "${String(record.label)}" has no links list; not opening it`);
+      debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
       return;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
@@ -133,10 +135,12 @@ export class EmulatorController {
   onDownloadEmu = async (link: EmulatorLink, emulator: Partial<EmulatorRecord>): Promise<void> => {
     const url = link.link;
     if (typeof url !== 'string') {
-      debugLog(`emulator link of version ${String(link.version)} has no address; not downloading`);
+      debugLog(
+        `emulator link of version ${textOf(link.version) ?? noValue} has no address; not downloading`,
+      );
       return;
     }
-    const name = `${String(emulator.label)} v${String(link.version)}`;
+    const name = `${textOf(emulator.label) ?? noValue} v${textOf(link.version) ?? noValue}`;
     await this.download(name, url);
     this.nav.pushNamed('/downloader');
   };

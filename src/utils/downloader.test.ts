@@ -99,6 +99,20 @@ describe('fileDownloader', () => {
   });
 });
 
+describe('a padded address', () => {
+  it.each(['  https://example.com/a.apk  ', '\u00a0\thttps://example.com/a.apk\u3000\n'])(
+    'is downloaded as the link opener reads it: %j',
+    async (padded) => {
+      const { service, deps } = setup();
+      await fileDownloader('Emu', padded, deps);
+      expect(service.enqueue.mock.calls[0]![0]).toMatchObject({
+        url: 'https://example.com/a.apk',
+        fileName: 'Emu-ab12.apk',
+      });
+    },
+  );
+});
+
 describe('buildFileName', () => {
   it.each([
     // The rule: the whole name, "-", the id, "." and what follows the address's last dot.

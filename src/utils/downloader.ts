@@ -4,7 +4,8 @@ import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import { downloadRequest } from './download_request';
 import { InvalidDownloadError } from './errors';
-import { safeFileName } from '../platform/downloader/file_name';
+import { downloadFileName } from '../platform/downloader/file_name';
+import { trimAddress } from '../platform/downloader/address';
 
 /** Where files go when the platform names no downloads folder. */
 export const fallbackSavedDir = '/Download';
@@ -24,9 +25,10 @@ export async function fileDownloader(
 ): Promise<void> {
   if (typeof url !== 'string') throw new InvalidDownloadError('The download link is not a text');
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
+  const address = trimAddress(url);
   const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
-  const fileName = await freeFileName(name, url, savedDir, deps);
-  await deps.downloader.enqueue(downloadRequest(url, savedDir, fileName));
+  const fileName = await freeFileName(name, address, savedDir, deps);
+  await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName));
   void deps.registry.find(DownloadController).getAllTaskFromDownloader();
 }
 
@@ -58,41 +60,11 @@ export function extensionOf(url: string): string {
   return `.${pieces[pieces.length - 1]}`;
 }
 
-const maxFileNameBytes = 255;
-const maxExtensionLength = 64;
-
 /**
  * The name, "-", the id and the address's extension, made safe to write: no path separators,
- * no "..", no control or direction characters, and at most 255 bytes with the id and the
- * extension kept whole. Ordinary names and addresses come out unchanged.
+ * no "..", no control or direction characters, and short enough for the file system with the
+ * id and the extension kept whole. Ordinary names and addresses come out unchanged.
  */
 export function buildFileName(name: string, url: string, id: string): string {
-  const piece = extensionOf(url).slice(1);
-  // A piece with no letter or digit (an address ending in ".") is no extension.
-  const extension = /[\p{L}\p{N}]/u.test(piece)
-    ? `.${safeFileName(piece, maxExtensionLength)}`
-    : '';
-  const suffix = `-${id}`;
-  const room = maxFileNameBytes - byteLength(suffix) - byteLength(extension);
-  return `${truncateBytes(safeFileName(name), room)}${suffix}${extension}`;
-}
-
-const encoder = new TextEncoder();
-
-function byteLength(text: string): number {
-  return encoder.encode(text).length;
-}
-
-/** Cuts at a whole character so the name stays valid text. */
-function truncateBytes(text: string, max: number): string {
-  if (byteLength(text) <= max) return text;
-  let out = '';
-  let used = 0;
-  for (const ch of text) {
-    const size = byteLength(ch);
-    if (used + size > max) break;
-    out += ch;
-    used += size;
-  }
-  return out;
+  return downloadFileName(name, id, extensionOf(url).slice(1));
 }

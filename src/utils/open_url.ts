@@ -1,5 +1,6 @@
 import { debugLog, logFailure } from '../framework/log';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { parseAddress } from '../platform/downloader/address';
 
 const openable = new Set(['http:', 'https:']);
 
@@ -9,7 +10,7 @@ const openable = new Set(['http:', 'https:']);
  * data:, file:, intent:, not an address at all) opens nothing and writes one log line.
  */
 export async function openUrl(text: unknown, launcher: UrlLauncher): Promise<void> {
-  const url = typeof text === 'string' && URL.canParse(text) ? new URL(text) : null;
+  const url = parseAddress(text);
   if (!url || !openable.has(url.protocol)) {
     debugLog(`openUrl: not opening ${JSON.stringify(String(text))}`);
     return;

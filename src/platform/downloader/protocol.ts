@@ -8,6 +8,8 @@ export interface FolderEntry {
   size: number;
   /** True while a download is writing it. */
   busy: boolean;
+  /** An unfinished download, listed under the name it will have. */
+  partial: boolean;
 }
 
 /** Every request with its arguments and the value its reply carries. */

@@ -19,6 +19,12 @@ import type { FolderEntry } from '../downloader/protocol';
 import { formatBytes } from '../../utils/transfer_format';
 import type { FolderSheetModel } from './web_downloads_folder';
 
+function describeEntry(entry: FolderEntry): string {
+  if (entry.partial && entry.busy) return `${formatBytes(entry.size)}, downloading`;
+  if (entry.partial) return `${formatBytes(entry.size)}, not finished`;
+  return entry.busy ? `${formatBytes(entry.size)}, being saved` : formatBytes(entry.size);
+}
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -126,10 +132,11 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
         <List dense aria-label="Files">
           {entries.map((entry) => (
             <ListItem
-              key={entry.name}
+              key={`${entry.partial ? 'partial:' : ''}${entry.name}`}
               disableGutters
               secondaryAction={
-                confirming === entry.name ? (
+                // An unfinished file is not the file yet: nothing to save or delete.
+                entry.partial ? null : confirming === entry.name ? (
                   <Box sx={{ display: 'flex', gap: 1 }}>
                     <Button size="small" color="inherit" onClick={() => setConfirming(null)}>
                       Keep
@@ -166,11 +173,9 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
               }
             >
               <ListItemText
-                sx={{ pr: confirming === entry.name ? 18 : 12 }}
+                sx={{ pr: entry.partial ? 0 : confirming === entry.name ? 18 : 12 }}
                 primary={entry.name}
-                secondary={
-                  entry.busy ? `${formatBytes(entry.size)}, downloading` : formatBytes(entry.size)
-                }
+                secondary={describeEntry(entry)}
                 slotProps={{
                   primary: { sx: { overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'inherit', opacity: 0.7 } },

@@ -103,14 +103,15 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  // Failed rather than paused, so the user learns what happened; a retry still continues from
-  // the bytes on disk.
+  // Failed rather than paused, so the user learns what happened; a retry continues
+  // from the bytes on disk where the server allows it.
   const crashed = afterCrash ? table.interrupted() : [];
   for (const row of crashed) {
     table.update(row.taskId, { status: TaskStatus.failed, reason: crashReason });
   }
-  await next.recover();
+  // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
+  await next.recover();
   engine = next;
   ownership = 'owner';
   for (const row of crashed) {

@@ -206,6 +206,16 @@ export class TaskTable {
       .map(fromSql);
   }
 
+  /** The tasks saved as `fileName` in `savedDir` (names compare without case). */
+  withFile(savedDir: string, fileName: string): TaskRow[] {
+    return this.db
+      .selectObjects('SELECT * FROM task WHERE saved_dir = ? AND lower(file_name) = lower(?)', [
+        savedDir,
+        fileName,
+      ])
+      .map(fromSql);
+  }
+
   fileNamesIn(savedDir: string): string[] {
     return this.db
       .selectValues('SELECT file_name FROM task WHERE saved_dir = ? AND file_name IS NOT NULL', [
