@@ -55,7 +55,8 @@ const row = (fileName: string): Locator =>
 async function expectRow(fileName: string, label: string, control: string | null): Promise<void> {
   const item = row(fileName);
   await item.getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
-  expect(await item.getByRole('button', { name: 'More' }).count()).toBe(1);
+  // Polled: a sheet that is still closing hides the rows' controls for a moment.
+  await expect.poll(() => item.getByRole('button', { name: 'More' }).count()).toBe(1);
   const buttons = item.getByRole('button').and(item.locator(':not([aria-label="More"])'));
   if (control === null) {
     expect(await buttons.count()).toBe(0);
