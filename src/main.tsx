@@ -15,6 +15,7 @@ import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
+import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import {
@@ -23,6 +24,7 @@ import {
   type PlatformViews,
 } from './platform/platform_views';
 import type { PlatformServices } from './platform/services';
+import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
@@ -80,6 +82,10 @@ async function main(): Promise<void> {
   const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
   void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
+  const offline = startOfflineSupport({
+    shell: isAndroidShell(),
+    isBusy: () => downloadsRunning(platform.downloader),
+  });
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
   void platform.ads
@@ -104,6 +110,8 @@ async function main(): Promise<void> {
   // The other screens load once the first one has had its turn.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  // Once the first route is open: a tap on a download notification shows the downloads.
+  idle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {
