@@ -7,7 +7,10 @@ import { vi } from 'vitest';
 import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
 import { DashboardController } from '../../src/controller/dashboard_controller';
 import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
-import { DownloadController } from '../../src/controller/download_controller';
+import {
+  DownloadController,
+  type DownloadControllerDeps,
+} from '../../src/controller/download_controller';
 import {
   EmulatorController,
   type EmulatorControllerDeps,
@@ -258,12 +261,13 @@ export function appFixture(options: AppFixtureOptions = {}) {
     ads: () => new AdsController({ ads, units }),
     detail: () => new DetailController({ registry, navigator, urlLauncher }),
     dashboard: () => new DashboardController({ registry, navigator, assets, urlLauncher }),
-    downloads: () =>
+    downloads: (deps: Partial<DownloadControllerDeps> = {}) =>
       new DownloadController({
         downloader: downloadService,
         ports,
         navigator,
         downloadsFolder: folder,
+        ...deps,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
       new EmulatorController({ registry, navigator, assets, download, ...deps }),

@@ -32,6 +32,8 @@ export interface Requests {
     args: { taskId: string; requiresStorageNotLow: boolean; timeout: number };
     result: string | null;
   };
+  cancel: { args: { taskId: string }; result: null };
+  remove: { args: { taskId: string; deleteFile: boolean }; result: null };
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
   'delete-file': { args: { dir: string; name: string }; result: null };

@@ -105,6 +105,26 @@ describe('the web download service', () => {
     await expect(paused).rejects.toMatchObject({ code: 'other-tab' });
   });
 
+  it('asks the worker to cancel and to remove, and passes a refusal on as an error', async () => {
+    const { worker, service } = setup();
+    const canceled = service.cancel('t1');
+    expect(worker.last()).toMatchObject({ kind: 'cancel', args: { taskId: 't1' } });
+    worker.reply(null);
+    await expect(canceled).resolves.toBeUndefined();
+    const removed = service.remove('t2', { deleteFile: true });
+    expect(worker.last()).toMatchObject({
+      kind: 'remove',
+      args: { taskId: 't2', deleteFile: true },
+    });
+    worker.answer({
+      type: 'reply',
+      id: worker.last().id,
+      ok: false,
+      error: { code: 'unknown-task', message: 'No task t2' },
+    });
+    await expect(removed).rejects.toMatchObject({ code: 'unknown-task', message: 'No task t2' });
+  });
+
   it('answers a refused raw query with null', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { worker, service } = setup();

@@ -228,6 +228,14 @@ export function createWebDownloadService(
       return orNull(`retry of ${taskId}`, request('retry', args));
     },
 
+    async cancel(taskId) {
+      await request('cancel', { taskId });
+    },
+
+    async remove(taskId, { deleteFile }) {
+      await request('remove', { taskId, deleteFile });
+    },
+
     postPortRequest(kind, args, transfer) {
       request(kind, args, transfer).catch((error: unknown) =>
         debugLog(`port ${kind} failed: ${describe(error)}`),

@@ -202,6 +202,12 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
       return (await ready()).resume(message.args.taskId, message.args);
     case 'retry':
       return (await ready()).retry(message.args.taskId, message.args);
+    case 'cancel':
+      await (await ready()).cancel(message.args.taskId);
+      return null;
+    case 'remove':
+      await (await ready()).remove(message.args.taskId, message.args);
+      return null;
     case 'list-folder':
       return (await ready()).listFolder(message.args.dir);
     case 'read-file':
