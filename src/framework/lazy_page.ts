@@ -1,4 +1,20 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import { logFailure } from './log';
+
+/** One fetch of a module at a time; a failed fetch is tried again by the next preload. */
+function moduleLoader<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (value) => (loaded = value),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  return { preload, loaded: () => loaded };
+}
 
 /**
  * A screen fetched on demand. Once its module is here (prefetched, or from an earlier opening)
@@ -6,18 +22,40 @@ import { createElement, lazy, type ComponentType } from 'react';
  * reveal after a suspension is held back for a moment, a blank screen after the first tap.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch is tried again by the next preload.
-        pending = null;
-        throw error;
-      },
-    ));
+  const { preload, loaded } = moduleLoader(load);
   const Lazy = lazy(async () => ({ default: await preload() }));
-  const Page = (props: P) => createElement(loaded ?? Lazy, props);
+  const Page = (props: P) => createElement(loaded() ?? Lazy, props);
   return { Page, preload };
+}
+
+/**
+ * An overlay fetched on first use. It draws nothing until its module is here and never
+ * suspends, so the screen under it stays as it is; a screen mounts it on its first opening.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const { preload, loaded } = moduleLoader(load);
+  const View = (props: P) => {
+    const [component, setComponent] = useState<ComponentType<P> | null>(loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        (next) => live && setComponent(() => next),
+        // Nothing to draw; the next mount fetches it again.
+        logFailure('load view'),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component]);
+    return component ? createElement(component, props) : null;
+  };
+  return { View, preload };
+}
+
+/** True from the first time `value` is true: an overlay stays mounted so it can animate out. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }

@@ -1,23 +1,39 @@
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DashboardController } from '../../controller/dashboard_controller';
 import type { FrameKey } from '../../framework/frame_key';
+import { lazyView, useOnceTrue } from '../../framework/lazy_page';
 import { palette } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
+import { preloadWarningDialog } from '../../widgets/warning_dialog_host';
 import { DashboardBody } from './page_widgets/dashboard_body';
 import {
+  preloadServerDialog,
   ServerDialogContext,
   ServerDialogHost,
   showServerDialog,
 } from './page_widgets/server_dialog';
-import { SideDrawer } from './page_widgets/side_drawer';
+import { preloadSideDrawer, SideDrawer } from './page_widgets/side_drawer';
 
 export interface DashboardProps {
   frameKey: FrameKey;
   controller: DashboardController;
 }
+
+const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
+
+/** The overlays' code, fetched once the screen is up or at the first touch, before it is needed. */
+export function preloadDashboardOverlays(): Promise<unknown> {
+  return Promise.all([
+    preloadSideDrawer(),
+    preloadServerDialog(),
+    preloadWarningDialog(),
+    snackbar.preload(),
+  ]);
+}
+
+const preloadOnIntent = () => void preloadDashboardOverlays().catch(() => undefined);
 
 /** A failed catalogue read leaves the grid as it was; this says so, briefly, without blocking. */
 const LoadFailureNotice = observer(function LoadFailureNotice({
@@ -25,9 +41,12 @@ const LoadFailureNotice = observer(function LoadFailureNotice({
 }: {
   controller: DashboardController;
 }) {
+  const failed = controller.loadError !== null;
+  const shown = useOnceTrue(failed);
+  if (!shown) return null;
   return (
-    <Snackbar
-      open={controller.loadError !== null}
+    <snackbar.View
+      open={failed}
       message={controller.loadError ?? ''}
       autoHideDuration={4000}
       onClose={(_e, reason) => {
@@ -45,6 +64,8 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
   return (
     <Box
       data-testid="dashboard-page"
+      onPointerDownCapture={preloadOnIntent}
+      onKeyDownCapture={preloadOnIntent}
       sx={{
         height: '100%',
         display: 'flex',
