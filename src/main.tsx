@@ -97,7 +97,10 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
-  document.documentElement.dataset.appReady = '';
+  // Ready once the download service has answered its start as well, so its ownership is known.
+  void (platform.downloader.started?.() ?? Promise.resolve()).finally(() => {
+    document.documentElement.dataset.appReady = '';
+  });
   // The other screens load once the first one has had its turn.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   idle(() => void router.prefetch().catch(logFailure('prefetch screens')));

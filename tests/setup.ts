@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 import { preloadServerDialog } from '../src/pages/dashboard/page_widgets/server_dialog';
 import { preloadSideDrawer } from '../src/pages/dashboard/page_widgets/side_drawer';
 import { preloadFullScreenAd } from '../src/platform/ads/house/full_screen_host';
+import { preloadAdView } from '../src/platform/ads/house/house_ads_service';
 import { preloadFolderSheet } from '../src/platform/downloads_folder/downloads_folder_sheet';
 import { preloadWarningDialog } from '../src/widgets/warning_dialog_host';
 
@@ -13,6 +14,7 @@ await Promise.all([
   preloadServerDialog(),
   preloadWarningDialog(),
   preloadFullScreenAd(),
+  preloadAdView(),
   preloadFolderSheet(),
 ]);
 

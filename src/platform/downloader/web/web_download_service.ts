@@ -63,6 +63,7 @@ export function createWebDownloadService(
   // at once, so a worker that cannot start does not start over and over.
   let started = false;
   let nextId = 1;
+  let startAnswered: Promise<void> = Promise.resolve();
   let ownership: DownloadOwnership = 'owner';
   const pending = new Map<
     number,
@@ -177,7 +178,7 @@ export function createWebDownloadService(
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),
       );
-      answered.catch((error: unknown) =>
+      startAnswered = answered.catch((error: unknown) =>
         debugLog(`download service start failed: ${describe(error)}`),
       );
       // The worker answers every later request after its init, in order, so the app need not
@@ -185,6 +186,8 @@ export function createWebDownloadService(
       // fails the start-up still. The ownership follows through onOwnershipChange.
       await Promise.race([answered, nextTurn()]);
     },
+
+    started: () => startAnswered,
 
     ownership: () => ownership,
 
