@@ -15,6 +15,7 @@ import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
+import { whenIdle } from './platform/idle';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import {
   PlatformViewsProvider,
@@ -102,8 +103,7 @@ async function main(): Promise<void> {
     document.documentElement.dataset.appReady = '';
   });
   // The other screens load once the first one has had its turn.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-  idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
 }
 
 function exposeForTests(platform: PlatformServices): void {
