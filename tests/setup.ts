@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { preloadServerDialog } from '../src/pages/dashboard/page_widgets/server_dialog';
 import { preloadSideDrawer } from '../src/pages/dashboard/page_widgets/side_drawer';
-import { preloadFullScreenAd } from '../src/platform/ads/house/full_screen_host';
+import { preloadFullScreenAd } from '../src/platform/ads/house/overlay_host';
 import { preloadAdView } from '../src/platform/ads/house/house_ads_service';
 import { preloadFolderSheet } from '../src/platform/downloads_folder/downloads_folder_sheet';
 import { preloadWarningDialog } from '../src/widgets/warning_dialog_host';

@@ -15,7 +15,7 @@ import {
 import { lazyView } from '../../../framework/lazy_page';
 import { logFailure } from '../../../framework/log';
 import { whenIdle } from '../../idle';
-import { createFullScreenHost } from './full_screen_host';
+import { createFullScreenHost } from './overlay_host';
 import {
   HouseAdError,
   HouseBannerAd,
