@@ -17,6 +17,7 @@ import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
+import { whenIdle } from './platform/idle';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import {
   PlatformViewsProvider,
@@ -108,12 +109,14 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
-  document.documentElement.dataset.appReady = '';
+  // Ready once the download service has answered its start as well, so its ownership is known.
+  void (platform.downloader.started?.() ?? Promise.resolve()).finally(() => {
+    document.documentElement.dataset.appReady = '';
+  });
   // The other screens load once the first one has had its turn.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-  idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
   // Once the first route is open: a tap on a download notification shows the downloads.
-  idle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
+  whenIdle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

@@ -4,18 +4,33 @@ import type { DashboardController } from '../../controller/dashboard_controller'
 import type { FrameKey } from '../../framework/frame_key';
 import { palette } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
+import { preloadNoticeSnackbar } from '../../widgets/notice_snackbar';
+import { preloadWarningDialog } from '../../widgets/warning_dialog_host';
 import { DashboardBody } from './page_widgets/dashboard_body';
 import {
+  preloadServerDialog,
   ServerDialogContext,
   ServerDialogHost,
   showServerDialog,
 } from './page_widgets/server_dialog';
-import { SideDrawer } from './page_widgets/side_drawer';
+import { preloadSideDrawer, SideDrawer } from './page_widgets/side_drawer';
 
 export interface DashboardProps {
   frameKey: FrameKey;
   controller: DashboardController;
 }
+
+/** The overlays' code, fetched once the screen is up or at the first touch, before it is needed. */
+export function preloadDashboardOverlays(): Promise<unknown> {
+  return Promise.all([
+    preloadSideDrawer(),
+    preloadServerDialog(),
+    preloadWarningDialog(),
+    preloadNoticeSnackbar(),
+  ]);
+}
+
+const preloadOnIntent = () => void preloadDashboardOverlays().catch(() => undefined);
 
 /** The first screen: header, the game list with its search panel, the home banner, the drawer. */
 export function Dashboard({ frameKey, controller }: DashboardProps) {
@@ -23,6 +38,8 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
   return (
     <Box
       data-testid="dashboard-page"
+      onPointerDownCapture={preloadOnIntent}
+      onKeyDownCapture={preloadOnIntent}
       sx={{
         height: '100%',
         display: 'flex',

@@ -82,7 +82,10 @@ export type DownloadOwnership = 'owner' | 'other-tab';
 export const otherTabMessage = 'Downloads are running in another tab of the app';
 
 export interface DownloadService {
+  /** Returns once requests can be made; they are answered after the service's start, in order. */
   initialize(options: InitializeOptions): Promise<void>;
+  /** Settles once the service has answered its start, so that its ownership is known. */
+  started?(): Promise<void>;
   ownership(): DownloadOwnership;
   /** Called when the ownership changes, e.g. when the owning tab closes; returns the unsubscriber. */
   onOwnershipChange(listener: (ownership: DownloadOwnership) => void): () => void;

@@ -159,6 +159,22 @@ describe('the web download service', () => {
     vi.restoreAllMocks();
   });
 
+  it('starts without waiting for the worker’s answer; requests follow the init in order', async () => {
+    const { worker, service } = setup();
+    let answered = false;
+    await service.initialize({ debug: true, ignoreSsl: false });
+    const started = service.started!().then(() => (answered = true));
+    const rows = service.loadTasksWithRawQuery('SELECT * FROM task');
+    expect(worker.requests.map((r) => r.kind)).toEqual(['init', 'query']);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    worker.reply({ ownership: 'other-tab' }, worker.requests[0].id);
+    await started;
+    expect(service.ownership()).toBe('other-tab');
+    worker.reply([], worker.requests[1].id);
+    await expect(rows).resolves.toEqual([]);
+  });
+
   it('registers only callbacks the worker knows, by name', async () => {
     const { worker, service } = setup();
     await expect(service.registerCallback(() => undefined, 1)).rejects.toMatchObject({

@@ -38,6 +38,8 @@ export interface WebDownloadService extends DownloadService, PortLink {
   killWorker?(): void;
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -61,6 +63,7 @@ export function createWebDownloadService(
   // at once, so a worker that cannot start does not start over and over.
   let started = false;
   let nextId = 1;
+  let startAnswered: Promise<void> = Promise.resolve();
   let ownership: DownloadOwnership = 'owner';
   const pending = new Map<
     number,
@@ -172,9 +175,19 @@ export function createWebDownloadService(
   const service: WebDownloadService = {
     async initialize({ debug }) {
       initArgs = { debug };
-      const { ownership: owner } = await request('init', initArgs);
-      setOwnership(owner);
+      const answered = request('init', initArgs).then(({ ownership: owner }) =>
+        setOwnership(owner),
+      );
+      startAnswered = answered.catch((error: unknown) =>
+        debugLog(`download service start failed: ${describe(error)}`),
+      );
+      // The worker answers every later request after its init, in order, so the app need not
+      // wait for the answer (the worker's script, the lock); a worker that failed at once
+      // fails the start-up still. The ownership follows through onOwnershipChange.
+      await Promise.race([answered, nextTurn()]);
     },
+
+    started: () => startAnswered,
 
     ownership: () => ownership,
 
