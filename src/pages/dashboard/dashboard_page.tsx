@@ -1,10 +1,8 @@
-import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DashboardController } from '../../controller/dashboard_controller';
 import type { FrameKey } from '../../framework/frame_key';
-import { palette } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
 import { DashboardBody } from './page_widgets/dashboard_body';
 import {
@@ -13,6 +11,8 @@ import {
   showServerDialog,
 } from './page_widgets/server_dialog';
 import { SideDrawer } from './page_widgets/side_drawer';
+
+export const dashboardTitle = 'KOVRA GAMES';
 
 export interface DashboardProps {
   frameKey: FrameKey;
@@ -43,18 +43,9 @@ const LoadFailureNotice = observer(function LoadFailureNotice({
 export function Dashboard({ frameKey, controller }: DashboardProps) {
   const [serverDialog] = useState(() => new ServerDialogContext());
   return (
-    <Box
-      data-testid="dashboard-page"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.navy,
-        color: palette.white,
-      }}
-    >
+    <div className="dashboard-page" data-testid="dashboard-page">
       <ReHeader
-        title="KOVRA GAMES"
+        title={dashboardTitle}
         isBack={false}
         hideActions={false}
         onLeading={frameKey.openDrawer}
@@ -65,6 +56,6 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
       <DashboardBody />
       <ServerDialogHost context={serverDialog} />
       <LoadFailureNotice controller={controller} />
-    </Box>
+    </div>
   );
 }

@@ -12,11 +12,10 @@ import {
   useScrollController,
   type ScrollController,
 } from '../../../widgets/scroll_animator';
-import { categoryBarHeight, categoryItem } from './category_item';
+import { categoryItem } from './category_item';
 import { GameItem } from './game_item';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
-export const listSidePadding = 15;
 export const scrollToTopMs = 500;
 export const overscanRows = 3;
 
@@ -39,25 +38,11 @@ const CategoryBar = observer(function CategoryBar({
 }) {
   const selected = controller.getSelectedCategory();
   return (
-    <Box
-      role="group"
-      aria-label="Categories"
-      data-testid="category-bar"
-      sx={{
-        flex: '0 0 auto',
-        height: categoryBarHeight,
-        mb: '12px',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <div role="group" aria-label="Categories" data-testid="category-bar" className="category-bar">
       {controller.categorys.map((label, i) => (
         <Fragment key={i}>{categoryItem(label, label === selected, () => onPress(label))}</Fragment>
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -151,18 +136,10 @@ export const GameList = observer(function GameList() {
     );
   }
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        px: `${listSidePadding}px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="game-list">
       <CategoryBar controller={controller} onPress={onPressCategory} />
-      <Box sx={{ flex: '0 0 5px' }} />
+      <div className="game-list__gap" />
       <GameGrid controller={controller} scroll={scroll} pendingTopAnimation={pendingTopAnimation} />
-    </Box>
+    </div>
   );
 });
