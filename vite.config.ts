@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
+import { firstPaint } from './scripts/first_paint_plugin.ts';
 
 // A broken deployment setting must stop the build, not ship.
 function settingsCheck(mode: string): Plugin {
@@ -17,7 +18,7 @@ function settingsCheck(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode)],
+  plugins: [react(), settingsCheck(mode), firstPaint()],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',

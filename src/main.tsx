@@ -15,6 +15,7 @@ import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
+import { takeOverFirstPaint } from './pages/dashboard/first_paint';
 import { installServices, services, type PlatformServices } from './platform/services';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  takeOverFirstPaint(root);
   createRoot(root).render(<MyApp history={history} />);
   document.documentElement.dataset.appReady = '';
   // The other screens load once the first one has had its turn.

@@ -12,12 +12,22 @@ import {
   useScrollController,
   type ScrollController,
 } from '../../../widgets/scroll_animator';
+import { firstScreenRows, isOnFirstPaint } from '../first_paint';
 import { categoryItem } from './category_item';
-import { GameItem } from './game_item';
+import { GameItem, type CoverLoading } from './game_item';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
 export const scrollToTopMs = 500;
 export const overscanRows = 3;
+
+const eagerCovers: CoverLoading = { eager: true, highPriority: false };
+const firstRowCovers: CoverLoading = { eager: true, highPriority: true };
+
+/** The first screen's covers load at once, the first row's first; the rest near the screen. */
+export function coverLoading(index: number): CoverLoading | undefined {
+  if (index < gameGrid.columns) return firstRowCovers;
+  return index < firstScreenRows * gameGrid.columns ? eagerCovers : undefined;
+}
 
 /**
  * The state of one `GameList`: the registered controller and the grid's scroll position, made
@@ -86,6 +96,8 @@ const GameGrid = observer(function GameGrid({
       <GameItem
         game={game}
         generation={generation}
+        cover={coverLoading(index)}
+        appearAtOnce={isOnFirstPaint(index, typeof game.img_url === 'string' ? game.img_url : '')}
         onTap={() => {
           // The record at that position when the tap happens.
           const record = controller.filteredGames[index];

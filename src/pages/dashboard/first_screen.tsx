@@ -1,0 +1,133 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Fragment } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { CatalogueIndex } from '../../controller/catalogue_index';
+import { allCategory } from '../../controller/dashboard_controller';
+import { initialServer, servers, type GameRecord } from '../../controller/game_record';
+import { appTheme, fonts } from '../../styles/themes';
+import { ReHeader } from '../../widgets/re_header';
+import { dashboardTitle } from './dashboard_page';
+import { firstPaintId, firstPaintIndexAttribute, firstScreenRows } from './first_paint';
+import { categoryItem } from './page_widgets/category_item';
+import { GameItem, gameItemLayout } from './page_widgets/game_item';
+import { coverLoading, gameGrid } from './page_widgets/game_list';
+
+// The build renders this module in Node; the app never loads it.
+
+const ignore = () => undefined;
+
+/** The dashboard as it first shows a catalogue, built from the app's own views and classes. */
+function FirstScreen({
+  games,
+  categories,
+}: {
+  games: readonly GameRecord[];
+  categories: readonly string[];
+}) {
+  const { columns, spacing, ratio } = gameGrid;
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <div className="route">
+        <div className="dashboard-page">
+          <ReHeader
+            title={dashboardTitle}
+            isBack={false}
+            hideActions={false}
+            onLeading={ignore}
+            onServerPress={ignore}
+            onSearchPress={ignore}
+          />
+          <div className="dashboard-body">
+            <div className="dashboard-body__list">
+              <div className="game-list">
+                <div className="category-bar">
+                  {categories.map((label, i) => (
+                    // The controller starts with "ALL" selected.
+                    <Fragment key={i}>
+                      {categoryItem(label, label === allCategory, ignore)}
+                    </Fragment>
+                  ))}
+                </div>
+                <div className="game-list__gap" />
+                <div
+                  style={{
+                    flex: '1 1 auto',
+                    minHeight: 0,
+                    overflow: 'hidden',
+                    display: 'grid',
+                    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                    gap: spacing,
+                    alignContent: 'start',
+                  }}
+                >
+                  {games.map((game, i) => (
+                    <div
+                      key={i}
+                      {...{ [firstPaintIndexAttribute]: i }}
+                      style={{ aspectRatio: ratio }}
+                    >
+                      <GameItem game={game} onTap={ignore} cover={coverLoading(i)} appearAtOnce />
+                    </div>
+                  ))}
+                </div>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </ThemeProvider>
+  );
+}
+
+export interface FirstScreenMarkup {
+  /** The screen's markup, without test ids (the app's own screen carries those). */
+  html: string;
+  /** The styles that MUI writes for the header and the base, and the wide-screen layout. */
+  css: string;
+  /** The first row's covers, to preload. */
+  preloadCovers: string[];
+  /** The families the screen's text uses. */
+  fontFamilies: string[];
+}
+
+/** The catalogue file that the app reads first, relative to the public folder. */
+export const firstCatalogueFile = servers.find((s) => s.label === initialServer)?.file ?? '';
+
+/** The first screen for the first catalogue's records; null when it shows no cards. */
+export function renderFirstScreen(records: unknown): FirstScreenMarkup | null {
+  if (!Array.isArray(records) || records.length === 0) return null;
+  const all = records as GameRecord[];
+  const categories = [allCategory, ...CatalogueIndex.build(all).categories];
+  const games = all.slice(0, firstScreenRows * gameGrid.columns);
+
+  let html = renderToStaticMarkup(<FirstScreen games={games} categories={categories} />);
+  const styles: string[] = [];
+  html = html.replace(/<style data-emotion="[^"]*">([\s\S]*?)<\/style>/g, (_m, css: string) => {
+    if (!styles.includes(css)) styles.push(css);
+    return '';
+  });
+  // The page's head preloads the first row; React's own hints for every card would crowd it.
+  html = html.replace(/ data-testid="[^"]*"/g, '').replace(/<link rel="preload"[^>]*>/g, '');
+
+  // The cards are drawn for a phone; wider screens get the larger cover and title of the app.
+  const wide = gameItemLayout(Infinity);
+  styles.push(
+    `@media (width > 500px) {` +
+      `#${firstPaintId} .game-card__cover { flex: ${wide.coverShares} 1 0 !important; }` +
+      `#${firstPaintId} .game-card__title > span { font-size: ${wide.fontSize}px !important; }` +
+      `#${firstPaintId} .game-card__centred > span { font-size: ${wide.fontSize + 2}px !important; }` +
+      `}`,
+    `#${firstPaintId} { z-index: 1; }`,
+  );
+
+  const preloadCovers: string[] = [];
+  games.forEach((game, i) => {
+    const src = typeof game.img_url === 'string' ? game.img_url : '';
+    if (src !== '' && coverLoading(i)?.highPriority && !preloadCovers.includes(src)) {
+      preloadCovers.push(src);
+    }
+  });
+  return { html, css: styles.join('\n'), preloadCovers, fontFamilies: [fonts.kodeMono] };
+}
