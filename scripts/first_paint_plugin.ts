@@ -117,7 +117,7 @@ export function firstPaint(): Plugin {
           out = out.replace(
             /<div id="root"><\/div>/,
             (root) =>
-              `${root}\n    <div id="${ids.firstPaintId}" class="app-root" inert>${markup.html}</div>`,
+              `${root}\n    <div id="${ids.firstPaintId}" class="app-root" inert aria-hidden="true">${markup.html}</div>`,
           );
         }
         return out;

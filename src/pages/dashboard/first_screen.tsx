@@ -25,7 +25,6 @@ function FirstScreen({
   games: readonly GameRecord[];
   categories: readonly string[];
 }) {
-  const { columns, spacing, ratio } = gameGrid;
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -51,33 +50,61 @@ function FirstScreen({
                   ))}
                 </div>
                 <div className="game-list__gap" />
-                <div
-                  style={{
-                    flex: '1 1 auto',
-                    minHeight: 0,
-                    overflow: 'hidden',
-                    display: 'grid',
-                    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                    gap: spacing,
-                    alignContent: 'start',
-                  }}
-                >
-                  {games.map((game, i) => (
-                    <div
-                      key={i}
-                      {...{ [firstPaintIndexAttribute]: i }}
-                      style={{ aspectRatio: ratio }}
-                    >
-                      <GameItem game={game} onTap={ignore} cover={coverLoading(i)} appearAtOnce />
-                    </div>
-                  ))}
-                </div>
+                <FirstRows games={games} />
               </div>
             </div>
           </div>
         </div>
       </div>
     </ThemeProvider>
+  );
+}
+
+/**
+ * The grid's first rows, laid out as the app's virtual grid lays them out (rows moved down by a
+ * transform, cells of a computed size), with the sizes in CSS since the width is not known yet.
+ */
+function FirstRows({ games }: { games: readonly GameRecord[] }) {
+  const { columns, spacing, ratio } = gameGrid;
+  const width = `((100cqw - ${spacing * (columns - 1)}px) / ${columns})`;
+  const height = `(${width} / ${ratio})`;
+  const rows = [];
+  for (let row = 0; row * columns < games.length; row++) {
+    const cells = [];
+    for (let i = row * columns; i < Math.min(games.length, (row + 1) * columns); i++) {
+      cells.push(
+        <div
+          key={i}
+          {...{ [firstPaintIndexAttribute]: i }}
+          style={{ width: `calc${width}`, height: `calc${height}`, flex: '0 0 auto' }}
+        >
+          <GameItem game={games[i]!} onTap={ignore} cover={coverLoading(i)} appearAtOnce />
+        </div>,
+      );
+    }
+    rows.push(
+      <div
+        key={row}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          display: 'flex',
+          gap: spacing,
+          height: `calc${height}`,
+          transform: `translateY(calc(${row} * (${height} + ${spacing}px)))`,
+        }}
+      >
+        {cells}
+      </div>,
+    );
+  }
+  return (
+    <div
+      style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', containerType: 'inline-size' }}
+    >
+      <div style={{ position: 'relative', width: '100%' }}>{rows}</div>
+    </div>
   );
 }
 
