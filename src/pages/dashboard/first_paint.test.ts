@@ -48,8 +48,22 @@ describe('takeOverFirstPaint', () => {
     expect(isOnFirstPaint(0, '/assets/covers/a.webp')).toBe(false);
   });
 
+  const press = (target: Element) =>
+    target.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
+  it("ignores a touch that meets none of the app's controls", () => {
+    const root = page();
+    takeOverFirstPaint(root);
+    root.innerHTML = '<div class="empty">Empty Games</div><button>Menu</button>';
+    press(root.querySelector('.empty')!);
+    frame();
+    expect(layer()).not.toBeNull();
+    press(root.querySelector('button')!);
+    frame();
+    expect(layer()).toBeNull();
+  });
+
   it.each([
-    ['a touch', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
     ['a key', () => document.body.dispatchEvent(new Event('keydown', { bubbles: true }))],
     ['the longest wait', () => vi.advanceTimersByTime(100)],
   ])('gives the screen to the app without cards after %s', (_name, act) => {

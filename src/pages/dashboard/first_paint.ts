@@ -1,7 +1,10 @@
 /**
  * The first screen that the build writes into index.html, painted before any script runs, and
- * its hand-over to the app. The prerender lies over the app (inert, so taps reach the app's own
- * controls beneath it) until the app's grid shows its first cards; it goes in that same frame.
+ * its hand-over to the app. The prerender lies over the app until the app's grid shows its first
+ * cards, and goes in that same frame. It is inert, so a tap reaches what the app has beneath it:
+ * the header's controls work from the app's first render (and hand over at once, so what they
+ * open shows); a tap on a prerendered card or category meets only the app's empty list and does
+ * nothing.
  */
 
 /** The element that holds the prerendered screen, and its own stylesheet. */
@@ -15,7 +18,7 @@ export const firstScreenRows = 5;
 
 /**
  * Without cards (an empty or unreadable catalogue) the app's own screen takes over after this
- * long; a touch or a key takes it over at once.
+ * long; a key, or a touch on one of the app's controls, takes it over at once.
  */
 export const firstPaintMaxWaitMs = 4000;
 
@@ -43,7 +46,8 @@ export function takeOverFirstPaint(root: HTMLElement): void {
     done = true;
     observer.disconnect();
     window.clearTimeout(timer);
-    for (const type of inputs) document.removeEventListener(type, finish, true);
+    document.removeEventListener('keydown', finish, true);
+    document.removeEventListener('pointerdown', onPointer, true);
     // Before the next paint: the frame that shows the app's cards no longer shows these.
     window.requestAnimationFrame(() => {
       layer.remove();
@@ -56,6 +60,10 @@ export function takeOverFirstPaint(root: HTMLElement): void {
   });
   observer.observe(root, { childList: true, subtree: true });
   const timer = window.setTimeout(finish, firstPaintMaxWaitMs);
-  const inputs = ['pointerdown', 'keydown'] as const;
-  for (const type of inputs) document.addEventListener(type, finish, true);
+  const onPointer = (event: PointerEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('button, a, input, [role="button"]')) finish();
+  };
+  document.addEventListener('keydown', finish, true);
+  document.addEventListener('pointerdown', onPointer, true);
 }
