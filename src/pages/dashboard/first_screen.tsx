@@ -7,6 +7,7 @@ import { allCategory } from '../../controller/dashboard_controller';
 import { initialServer, servers, type GameRecord } from '../../controller/game_record';
 import { appTheme, fonts } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
+import { gridCellStyle, gridRowStyle } from '../../widgets/re_virtual_grid';
 import { dashboardTitle } from './dashboard_page';
 import { firstPaintId, firstPaintIndexAttribute, firstScreenRows } from './first_paint';
 import { categoryItem } from './page_widgets/category_item';
@@ -76,7 +77,7 @@ function FirstRows({ games }: { games: readonly GameRecord[] }) {
         <div
           key={i}
           {...{ [firstPaintIndexAttribute]: i }}
-          style={{ width: `calc${width}`, height: `calc${height}`, flex: '0 0 auto' }}
+          style={gridCellStyle(`calc${width}`, `calc${height}`)}
         >
           <GameItem game={games[i]!} onTap={ignore} cover={coverLoading(i)} appearAtOnce />
         </div>,
@@ -85,15 +86,7 @@ function FirstRows({ games }: { games: readonly GameRecord[] }) {
     rows.push(
       <div
         key={row}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          display: 'flex',
-          gap: spacing,
-          height: `calc${height}`,
-          transform: `translateY(calc(${row} * (${height} + ${spacing}px)))`,
-        }}
+        style={gridRowStyle(`calc(${row} * (${height} + ${spacing}px))`, `calc${height}`, spacing)}
       >
         {cells}
       </div>,
