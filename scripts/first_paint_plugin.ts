@@ -14,11 +14,11 @@ type OutputAsset = Extract<OutputBundle[string], { type: 'asset' }>;
 
 interface FirstScreenModule {
   firstCatalogueFile: string;
+  firstScreenFonts: readonly string[];
   renderFirstScreen(records: unknown): {
     html: string;
     css: string;
     preloadCovers: string[];
-    fontFamilies: string[];
   } | null;
 }
 
@@ -47,8 +47,13 @@ async function renderWithApp(config: ResolvedConfig) {
       '/src/pages/dashboard/first_paint.ts',
     )) as FirstPaintModule;
     const file = join(config.publicDir, screen.firstCatalogueFile);
-    const records: unknown = JSON.parse(await readFile(file, 'utf8'));
-    return { markup: screen.renderFirstScreen(records), ids };
+    let records: unknown = null;
+    try {
+      records = JSON.parse(await readFile(file, 'utf8'));
+    } catch (error) {
+      config.logger.warn(`first paint: cannot read ${file}: ${String(error)}`);
+    }
+    return { markup: screen.renderFirstScreen(records), fonts: screen.firstScreenFonts, ids };
   } finally {
     await server.close();
   }
@@ -71,7 +76,7 @@ function inlineStylesheets(html: string, bundle: OutputBundle, base: string) {
 }
 
 /** The font files that the given families load, from the page's @font-face rules. */
-function fontFiles(css: string, families: string[]): string[] {
+function fontFiles(css: string, families: readonly string[]): string[] {
   const files: string[] = [];
   for (const [rule] of css.matchAll(/@font-face\s*{[^}]*}/g)) {
     const family = /font-family:\s*["']?([^"';]+)/.exec(rule)?.[1];
@@ -94,7 +99,7 @@ export function firstPaint(): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const { page, css } = inlineStylesheets(html, ctx.bundle, config.base);
-        const { markup, ids } = await renderWithApp(config);
+        const { markup, fonts, ids } = await renderWithApp(config);
         const head: string[] = [];
         if (markup) {
           for (const src of markup.preloadCovers) {
@@ -103,14 +108,14 @@ export function firstPaint(): Plugin {
             );
           }
         }
-        for (const url of fontFiles(css, markup?.fontFamilies ?? [])) {
+        for (const url of fontFiles(css, fonts)) {
           head.push(
             `<link rel="preload" as="font" type="font/woff2" href="${escapeAttr(url)}" crossorigin>`,
           );
         }
         if (css !== '') head.push(`<style>${css}</style>`);
         if (markup) head.push(`<style id="${ids.firstPaintStyleId}">${markup.css}</style>`);
-        else config.logger.warn('first paint: the first catalogue has no records to show');
+        else config.logger.warn('first paint: the first catalogue gives no cards to show');
 
         let out = page.replace(/<title>/, `${head.join('\n    ')}\n    <title>`);
         if (markup) {

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { CatalogueIndex } from '../../controller/catalogue_index';
+import { CatalogueFormatError, CatalogueIndex } from '../../controller/catalogue_index';
 import { allCategory } from '../../controller/dashboard_controller';
 import { initialServer, servers, type GameRecord } from '../../controller/game_record';
 import { appTheme, fonts } from '../../styles/themes';
@@ -108,18 +108,27 @@ export interface FirstScreenMarkup {
   css: string;
   /** The first row's covers, to preload. */
   preloadCovers: string[];
-  /** The families the screen's text uses. */
-  fontFamilies: string[];
 }
+
+/** The families the first screen's text uses: every label of the app's header, bar and cards. */
+export const firstScreenFonts: readonly string[] = [fonts.kodeMono];
 
 /** The catalogue file that the app reads first, relative to the public folder. */
 export const firstCatalogueFile = servers.find((s) => s.label === initialServer)?.file ?? '';
 
-/** The first screen for the first catalogue's records; null when it shows no cards. */
+/** The first screen for the first catalogue's records; null when it would show no cards. */
 export function renderFirstScreen(records: unknown): FirstScreenMarkup | null {
   if (!Array.isArray(records) || records.length === 0) return null;
   const all = records as GameRecord[];
-  const categories = [allCategory, ...CatalogueIndex.build(all).categories];
+  let index: CatalogueIndex;
+  try {
+    index = CatalogueIndex.build(all);
+  } catch (error) {
+    // The app reports a broken catalogue when it reads it; the page then starts without cards.
+    if (error instanceof CatalogueFormatError) return null;
+    throw error;
+  }
+  const categories = [allCategory, ...index.categories];
   const games = all.slice(0, firstScreenRows * gameGrid.columns);
 
   let html = renderToStaticMarkup(<FirstScreen games={games} categories={categories} />);
@@ -149,5 +158,5 @@ export function renderFirstScreen(records: unknown): FirstScreenMarkup | null {
       preloadCovers.push(src);
     }
   });
-  return { html, css: styles.join('\n'), preloadCovers, fontFamilies: [fonts.kodeMono] };
+  return { html, css: styles.join('\n'), preloadCovers };
 }
