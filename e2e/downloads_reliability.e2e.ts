@@ -33,8 +33,10 @@ type AppWindow = Window & {
           o: { requiresStorageNotLow: boolean; timeout: number },
         ): Promise<string | null>;
         ownership(): 'owner' | 'other-tab';
+        killWorker(): void;
       };
     };
+    navigator: { pushNamed(name: string): void };
   };
 };
 
@@ -128,7 +130,9 @@ describe('resuming from the bytes on disk', () => {
         expect(id).toEqual(expect.any(String));
         const failed = await waitForTask(page, id!, hasStatus(Status.failed));
         expect(failed.reason).toBe('The connection was lost');
-        const partial = await readBack(page, name);
+        // A failed download leaves nothing under the file's own name.
+        expect(await readBack(page, name)).toBeNull();
+        const partial = await readBack(page, `${name}.part`);
         expect(partial?.size).toBeGreaterThan(0);
         expect(partial?.size).toBeLessThan(size);
 
@@ -137,6 +141,7 @@ describe('resuming from the bytes on disk', () => {
         expect(retried).not.toBe(id);
         await waitForTask(page, retried!, hasStatus(Status.complete));
         expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+        expect(await readBack(page, `${name}.part`)).toBeNull();
 
         const resumed = server.requestsFor(name).filter((r) => r.method === 'GET')[1];
         expect(resumed).toMatchObject({ range: `bytes=${partial!.size}-`, status: resumedStatus });
@@ -152,7 +157,8 @@ describe('resuming from the bytes on disk', () => {
       await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
       await pause(page, id!);
       const paused = await waitForTask(page, id!, hasStatus(Status.paused));
-      const partial = await readBack(page, name);
+      expect(await readBack(page, name)).toBeNull();
+      const partial = await readBack(page, `${name}.part`);
       expect(partial!.size).toBeGreaterThan(0);
       expect(partial!.size).toBeLessThan(size);
       expect(paused.progress).toBe(Math.floor((partial!.size * 100) / size));
@@ -183,6 +189,36 @@ describe('resuming from the bytes on disk', () => {
       expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
       expect(server.requestsFor(name).at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
     }));
+
+  it.each<{ host: string; faults: Faults }>([
+    { host: 'gives no validator', faults: { etag: 'none', lastModified: false } },
+    { host: 'hides its ETag from the page', faults: { exposeEtag: false, lastModified: false } },
+  ])('a file that changed while paused, from a host that $host, is never spliced', ({ faults }) =>
+    withApp(async ({ page }) => {
+      const name = `unvalidated-${faults.etag ?? 'hidden'}.bin`;
+      const size = 3 * MB;
+      const url = server.fileUrl(name, size, { ...faults, rate: 1 * MB });
+      const id = await enqueueDownload(page, url, name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      await pause(page, id!);
+      await waitForTask(page, id!, hasStatus(Status.paused));
+      server.changeFile(name);
+
+      const resumed = await continueTask(page, 'resume', id!);
+      const end = await waitForTask(
+        page,
+        resumed!,
+        (t) => t.status === Status.complete || t.status === Status.failed,
+      );
+      if (end.status === Status.failed) {
+        expect(end.reason).toEqual(expect.any(String));
+      } else {
+        expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      }
+      // Nothing could tell the old bytes from the new, so they were not continued.
+      expect(server.requestsFor(name).at(-1)).toMatchObject({ range: null, status: 200 });
+    }),
+  );
 
   it('a file that changed on the server while paused is downloaded again from the start', () =>
     withApp(async ({ page }) => {
@@ -236,6 +272,29 @@ describe('a large file', () => {
 });
 
 describe('the queue', () => {
+  it('downloads that were waiting at a reload wait on and all complete', () =>
+    withApp(async ({ page }) => {
+      // Three slow files hold every slot, so the next five wait.
+      const slow = [1, 2, 3].map((n) => `holding-${n}.bin`);
+      for (const name of slow) {
+        await enqueueDownload(page, server.fileUrl(name, 8 * MB, { rate: 256 * 1024 }), name);
+      }
+      const names = [1, 2, 3, 4, 5].map((n) => `waiting-${n}.bin`);
+      const ids: string[] = [];
+      for (const name of names) {
+        ids.push((await enqueueDownload(page, server.fileUrl(name, 256 * 1024), name))!);
+      }
+      const before = await Promise.all(ids.map((id) => taskOf(page, id)));
+      expect(before.map((t) => t?.status)).toEqual(names.map(() => Status.enqueued));
+
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+      for (const id of ids) await waitForTask(page, id, hasStatus(Status.complete));
+      for (const name of names) {
+        expect((await readBack(page, name))?.sha256).toBe(server.sha256(name, 256 * 1024));
+      }
+    }));
+
   it('runs five downloads three at a time and finishes them all', () =>
     withApp(async ({ page }) => {
       const size = 1 * MB;
@@ -304,6 +363,40 @@ describe('the task table', () => {
       await waitForLog(
         `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
       );
+    }));
+});
+
+describe('a crashed download worker', () => {
+  it('Killing the download worker from a test leaves the next enqueue working', () =>
+    withApp(async ({ page }) => {
+      const name = 'crashed.bin';
+      const id = await enqueueDownload(page, server.fileUrl(name, 4 * MB, { rate: 1 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
+      // The emulator screens open the downloads screen with a fresh task list.
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/emulator'),
+      );
+      await page.getByRole('button', { name: 'Downloads' }).click();
+      const item = page.getByTestId('download-item').filter({ hasText: name });
+      await item.getByText('Downloading', { exact: true }).waitFor();
+
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.services.downloader.killWorker(),
+      );
+
+      const reason = 'The download service crashed';
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+      expect(failed.reason).toBe(reason);
+      // The row hears of it through the port, like any other failure.
+      await item.getByText(reason, { exact: true }).waitFor({ timeout: 10_000 });
+      await item.getByText('Failed', { exact: true }).waitFor();
+
+      const next = 'after-crash.bin';
+      const size = 2 * MB;
+      const nextId = await enqueueDownload(page, server.fileUrl(next, size), next);
+      expect(nextId).toEqual(expect.any(String));
+      await waitForTask(page, nextId!, hasStatus(Status.complete));
+      expect(await readBack(page, next)).toEqual({ size, sha256: server.sha256(next, size) });
     }));
 });
 

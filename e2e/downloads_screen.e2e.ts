@@ -150,9 +150,23 @@ describe('the downloads screen', () => {
       .getByText(/^done.*\.bin$/)
       .first()
       .waitFor();
+    // Unfinished files are marked and offer nothing to save.
+    await sheet
+      .getByText(/, downloading$/)
+      .first()
+      .waitFor();
+    expect(await sheet.getByRole('button', { name: /^Save slow-/ }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: 'Save done.bin to the device' }).count()).toBe(
+      1,
+    );
+    // A deleted file's row no longer offers a folder for it.
+    await sheet.getByRole('button', { name: 'Delete done.bin' }).click();
+    await sheet.getByRole('button', { name: 'Delete', exact: true }).click();
+    await sheet.getByText('Deleted done.bin').waitFor();
     await page.goBack();
     await expect.poll(folderOpen).toBe(false);
     await page.getByTestId('downloader-page').waitFor();
+    await expectRow('done.bin', 'Failed', 'Retry');
     // Opening the folder leaves the list as it was.
     expect(await page.getByTestId('download-item').count()).toBe(6);
   });

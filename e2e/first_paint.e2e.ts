@@ -130,18 +130,20 @@ describe('first paint', () => {
       file_size: '4.0 MB',
       download_links: [],
     }));
-    const context = await phoneContext(await getBrowser(), true);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await context.route('**/assets/files/romspedia.json', async (route) => {
-      await held;
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(changed),
-      });
+    const app = await openApp({
+      beforeLoad: async (page) => {
+        await page.route('**/assets/files/romspedia.json', async (route) => {
+          await held;
+          await route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(changed),
+          });
+        });
+      },
     });
-    const app = await openApp({ context });
     try {
       const { page } = app;
       // While the catalogue is on its way, the built first screen is what shows.
@@ -159,7 +161,6 @@ describe('first paint', () => {
       ).resolves.toEqual(['ALL', 'Arcade']);
     } finally {
       await app.close();
-      await context.close();
     }
   });
 });

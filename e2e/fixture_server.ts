@@ -22,6 +22,8 @@ export interface Faults {
   rate?: number;
   etag?: 'strong' | 'weak' | 'none';
   lastModified?: boolean;
+  /** false: the ETag is sent but Access-Control-Expose-Headers leaves it out, so a page cannot read it. */
+  exposeEtag?: boolean;
 }
 
 export interface FixtureRequest {
@@ -100,6 +102,7 @@ function parseFaults(params: URLSearchParams): Faults {
     rate: n('rate'),
     etag: etag === 'weak' || etag === 'none' ? etag : 'strong',
     lastModified: params.get('lm') !== '0',
+    exposeEtag: params.get('xetag') !== '0',
   };
 }
 
@@ -114,6 +117,7 @@ function queryOf(size: number, faults: Faults): string {
   if (faults.rate !== undefined) params.set('rate', String(faults.rate));
   if (faults.etag && faults.etag !== 'strong') params.set('etag', faults.etag);
   if (faults.lastModified === false) params.set('lm', '0');
+  if (faults.exposeEtag === false) params.set('xetag', '0');
   return params.toString();
 }
 
@@ -178,8 +182,9 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         ? {}
         : {
             'access-control-allow-origin': '*',
-            'access-control-expose-headers':
-              'ETag, Last-Modified, Content-Range, Accept-Ranges, Content-Length',
+            'access-control-expose-headers': `${
+              faults.exposeEtag === false ? '' : 'ETag, '
+            }Last-Modified, Content-Range, Accept-Ranges, Content-Length`,
           };
 
     if (req.method === 'OPTIONS') {

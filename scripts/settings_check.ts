@@ -1,5 +1,6 @@
 // Checks the VITE_* deployment settings before a build.
-const AD_UNIT_FORM = /^[A-Za-z0-9-]+\/[0-9]+$/;
+import { adUnitForm } from '../src/platform/ads/ads_service.ts';
+
 const DEVICE_ID_FORM =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -9,7 +10,7 @@ export function validateSettingsEnv(env: Record<string, string | undefined>): st
   const seen = new Map<string, string>();
   for (const key of units) {
     const value = env[key] ?? '';
-    if (!AD_UNIT_FORM.test(value)) {
+    if (!adUnitForm.test(value)) {
       problems.push(`${key}: "${value}" is not an ad unit identifier of the form publisher/unit`);
     } else if (seen.has(value)) {
       problems.push(`${key}: "${value}" is the same unit as ${seen.get(value)}`);

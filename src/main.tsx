@@ -5,57 +5,88 @@ import './styles/fonts.css';
 import './styles/app.css';
 import { testDeviceId } from './config/settings';
 import { AdsController } from './controller/ads_controller';
-import { DashboardBinding } from './controller/binding/dashboard_binding';
+import { DashboardBinding, type BindingDeps } from './controller/binding/dashboard_binding';
+import { EmulatorBinding } from './controller/binding/emu_binding';
 import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
+import { ErrorBoundary } from './framework/error_boundary';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
+import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import { takeOverFirstPaint } from './pages/dashboard/first_paint';
-import { installServices, services, type PlatformServices } from './platform/services';
+import {
+  PlatformViewsProvider,
+  usePlatformViews,
+  type PlatformViews,
+} from './platform/platform_views';
+import type { PlatformServices } from './platform/services';
+import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
 
-export const appTitle = 'Ombel Project';
-
 let bound = false;
 
 /** Runs the initial binding and opens "/" once, however often the root renders. */
-function bindOnce(history: HistoryPort): void {
+function bindOnce(history: HistoryPort, deps: BindingDeps, router: AppRouter): void {
   if (bound) return;
   bound = true;
-  DashboardBinding.dependencies();
-  navigator.start(AppRouter.routes, '/', history);
+  new DashboardBinding(deps).dependencies();
+  navigator.start(router.routes, '/', history);
 }
 
-export function MyApp({ history }: { history: HistoryPort }) {
-  useState(() => bindOnce(history));
-  const { ads } = services();
+interface MyAppProps {
+  history: HistoryPort;
+  deps: BindingDeps;
+  router: AppRouter;
+  views: PlatformViews;
+}
+
+export function MyApp({ history, deps, router, views }: MyAppProps) {
+  useState(() => bindOnce(history, deps, router));
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <WarningDialogProvider>
-        <div className="app-root" data-testid="app-root">
-          <RouterView />
-        </div>
-        <DownloadsFolderSheet />
-        <ads.OverlayHost />
-      </WarningDialogProvider>
+      <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
+        <PlatformViewsProvider views={views}>
+          <WarningDialogProvider>
+            <div className="app-root" data-testid="app-root">
+              <RouterView />
+            </div>
+            <AppOverlays />
+          </WarningDialogProvider>
+        </PlatformViewsProvider>
+      </ErrorBoundary>
     </ThemeProvider>
+  );
+}
+
+function AppOverlays() {
+  const { folderSheet, OverlayHost } = usePlatformViews();
+  return (
+    <>
+      <DownloadsFolderSheet model={folderSheet} />
+      <OverlayHost />
+    </>
   );
 }
 
 async function main(): Promise<void> {
   // The web needs no binding of its toolkit; the composition root picks every service.
-  const { services: platform, history } = compose(window, navigator);
-  installServices(platform);
+  const { services: platform, views, history } = compose(window, navigator);
+  const deps: BindingDeps = { services: platform, registry, navigator };
+  const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
   void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
+  const offline = startOfflineSupport({
+    shell: isAndroidShell(),
+    isBusy: () => downloadsRunning(platform.downloader),
+  });
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
   void platform.ads
@@ -76,11 +107,13 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   takeOverFirstPaint(root);
-  createRoot(root).render(<MyApp history={history} />);
+  createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
   document.documentElement.dataset.appReady = '';
   // The other screens load once the first one has had its turn.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-  idle(() => void AppRouter.prefetch().catch(logFailure('prefetch screens')));
+  idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  // Once the first route is open: a tap on a download notification shows the downloads.
+  idle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

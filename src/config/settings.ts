@@ -1,4 +1,6 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
+import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
+
 const env = import.meta.env;
 
 const text = (value: string | undefined, fallback: string): string =>
@@ -49,4 +51,4 @@ export const adNetworkKnobs: AdNetworkKnobs = {
 export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'true';
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
-export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, 15000);
+export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);

@@ -1,43 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../framework/registry';
-import type {
-  AdError,
-  FullScreenLoadCallback,
-  RewardItem,
-  RewardedAd,
-} from '../platform/ads/ads_service';
-import { AdsController, type AdLoader, type AdStatus } from './ads_controller';
-import { DashboardController } from './dashboard_controller';
-import { DetailController, type WarningRequest } from './detail_controller';
+import type { FullScreenLoadCallback, RewardedAd } from '../platform/ads/ads_service';
+import { appFixture, fakeRewardedAd, type FakeRewardedAd } from '../../tests/helpers/app_fixture';
+import type { AdLoader, AdStatus } from './ads_controller';
+import type { WarningRequest } from './detail_controller';
 
-/** A rewarded ad whose outcome the test decides. */
-function fakeRewardedAd(name: string) {
-  let onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | null = null;
-  const ad = {
-    kind: 'rewarded' as const,
-    adUnitId: name,
-    fullScreenContentCallback: null as RewardedAd['fullScreenContentCallback'],
-    dispose: vi.fn(async () => undefined),
-    show: vi.fn(async (earned: (a: RewardedAd, r: RewardItem) => void) => {
-      onEarned = earned;
-      ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
-    }),
-    toString: () => name,
-    earn(amount: number) {
-      onEarned?.(ad, { amount, type: 'coins' });
-    },
-    async dismiss() {
-      await ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
-    },
-    failToShow() {
-      const error: AdError = { code: 1, message: 'no window', toString: () => 'no window' };
-      ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, error);
-    },
-  };
-  return ad;
-}
-
-type FakeAd = ReturnType<typeof fakeRewardedAd>;
+type FakeAd = FakeRewardedAd;
 
 /** Rewarded loads answer at once: with the next queued ad, or a failure when none is queued. */
 function fakeLoader(queue: FakeAd[]): AdLoader {
@@ -58,11 +26,11 @@ function setup(drawerStatus: AdStatus) {
   const drawerAd = fakeRewardedAd('drawer-ad');
   const detailAd = fakeRewardedAd('detail-ad');
   const queue = drawerStatus === 'loaded' ? [drawerAd, detailAd] : [detailAd];
-  const reg = new Registry();
-  reg.put(new DetailController({ registry: reg }));
-  const ads = new AdsController(fakeLoader(queue));
-  reg.put(ads);
-  const controller = new DashboardController({ registry: reg, navigator: { pushNamed: vi.fn() } });
+  const app = appFixture({ registry: new Registry(), ads: fakeLoader(queue) });
+  app.registry.put(app.make.detail());
+  const ads = app.make.ads();
+  app.registry.put(ads);
+  const controller = app.make.dashboard();
   const requests: WarningRequest[] = [];
   const dialogs = { showWarning: (r: WarningRequest) => void requests.push(r) };
   const action = vi.fn();

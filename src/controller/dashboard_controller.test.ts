@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import small from '../../tests/fixtures/catalogue_small.json?raw';
 import empty from '../../tests/fixtures/catalogue_empty.json?raw';
 import noCategorys from '../../tests/fixtures/catalogue_no_categorys.json?raw';
+import hostile from '../../tests/fixtures/catalogue_hostile.json?raw';
 import {
   catalogueControllers,
   catalogueText,
   fakeAssets,
   game,
   heldAssets,
-} from '../../tests/helpers/catalogue_fakes';
+} from '../../tests/helpers/app_fixture';
 import type { GameRecord } from './game_record';
 
 const files = {
@@ -17,7 +18,10 @@ const files = {
   romsfun: 'assets/files/romsfun.json',
 };
 
-const coolroms = catalogueText([game('Cool One', ['Arcade']), game('Cool Two', ['Arcade'])]);
+const coolroms = catalogueText([
+  game({ label: 'Cool One', categorys: ['Arcade'] }),
+  game({ label: 'Cool Two', categorys: ['Arcade'] }),
+]);
 
 async function loaded(texts: Record<string, string>) {
   const assets = fakeAssets(texts);
@@ -40,26 +44,32 @@ describe('generateCategorys', () => {
     { name: 'an empty file gives nothing, not even ALL', records: [], expected: [] },
     {
       name: 'records without categories give only ALL',
-      records: [game('a'), game('b')],
+      records: [game({ label: 'a', categorys: [] }), game({ label: 'b', categorys: [] })],
       expected: ['ALL'],
     },
     {
       name: 'first occurrences in file order, repeats dropped',
       records: [
-        game('a', ['Racing', 'Action']),
-        game('b', ['Puzzle', 'Racing']),
-        game('c', ['Action']),
+        game({ label: 'a', categorys: ['Racing', 'Action'] }),
+        game({ label: 'b', categorys: ['Puzzle', 'Racing'] }),
+        game({ label: 'c', categorys: ['Action'] }),
       ],
       expected: ['ALL', 'Racing', 'Action', 'Puzzle'],
     },
     {
       name: 'case-different texts are two categories',
-      records: [game('a', ['Rpg']), game('b', ['RPG', 'rpg'])],
+      records: [
+        game({ label: 'a', categorys: ['Rpg'] }),
+        game({ label: 'b', categorys: ['RPG', 'rpg'] }),
+      ],
       expected: ['ALL', 'Rpg', 'RPG', 'rpg'],
     },
     {
       name: 'a literal ALL shows at the front and at its own place',
-      records: [game('a', ['Action']), game('b', ['ALL', 'Action'])],
+      records: [
+        game({ label: 'a', categorys: ['Action'] }),
+        game({ label: 'b', categorys: ['ALL', 'Action'] }),
+      ],
       expected: ['ALL', 'Action', 'ALL'],
     },
   ])('$name', ({ records, expected }) => {
@@ -83,6 +93,21 @@ describe('manageGames', () => {
     expect(dashboard.categorys).toEqual(['ALL', 'Racing', 'Action', 'Strategy', 'racing', 'ALL']);
   });
 
+  it('leaves out entries that are not records and categories that are not texts', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: hostile });
+    expect(dashboard.loadError).toBeNull();
+    expect(dashboard.games).toHaveLength(2);
+    expect(dashboard.games[0]!.label).toBe('Plain Quest');
+    dashboard.filteredGames.forEach((r, i) => expect(r).toBe(dashboard.games[i]));
+    expect(dashboard.categorys).toEqual(['ALL', 'Puzzle', 'Action']);
+    dashboard.onSelectCategory('Puzzle');
+    expect(labels(dashboard.filteredGames)).toEqual(['Plain Quest']);
+    dashboard.onSelectCategory('Action');
+    expect(dashboard.filteredGames).toEqual([dashboard.games[1]]);
+    dashboard.onSearchGame('quest');
+    expect(labels(dashboard.filteredGames)).toEqual(['Plain Quest']);
+  });
+
   it('an empty catalogue has no games and no categories at all', async () => {
     const { dashboard } = await loaded({ [files.romspedia]: empty });
     expect(dashboard.games).toEqual([]);
@@ -100,7 +125,7 @@ describe('manageGames', () => {
 
     held.pending[1]!.resolve(coolroms);
     await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Cool One', 'Cool Two']));
-    held.pending[0]!.resolve(catalogueText([game('Pedia One', ['RPG'])]));
+    held.pending[0]!.resolve(catalogueText([game({ label: 'Pedia One', categorys: ['RPG'] })]));
     await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Pedia One']));
     expect(labels(dashboard.filteredGames)).toEqual(['Pedia One']);
     expect(dashboard.categorys).toEqual(['ALL', 'RPG']);
@@ -184,7 +209,10 @@ describe('filterGames and onSearchGame', () => {
 
   it('lower-cases without the device language (dotted capital I)', async () => {
     const { dashboard } = await loaded({
-      [files.romspedia]: catalogueText([game('İSTANBUL NIGHTS'), game('Istanbul Nights')]),
+      [files.romspedia]: catalogueText([
+        game({ label: 'İSTANBUL NIGHTS', categorys: [] }),
+        game({ label: 'Istanbul Nights', categorys: [] }),
+      ]),
     });
     // Language-independent mapping: "İ" becomes "i̇" and "I" becomes "i" whatever the locale.
     dashboard.setSearchText('istanbul');
@@ -204,7 +232,10 @@ describe('filterGames and onSearchGame', () => {
 
   it('a title that is not a text never matches and breaks nothing', async () => {
     const { dashboard } = await loaded({
-      [files.romspedia]: catalogueText([{ ...game('x'), label: 42 }, game('Rally 42')]),
+      [files.romspedia]: catalogueText([
+        { ...game({ label: 'x', categorys: [] }), label: 42 },
+        game({ label: 'Rally 42', categorys: [] }),
+      ]),
     });
     dashboard.setSearchText('42');
     dashboard.filterGames();

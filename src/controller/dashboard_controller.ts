@@ -1,17 +1,22 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import { navigator as appNavigator } from '../framework/navigator';
-import { registry as appRegistry, type Lifecycle, type Registry } from '../framework/registry';
+import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { readJson } from '../utils/json_reader';
+import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
-import { CatalogueFormatError, CatalogueIndex } from './catalogue_index';
-import { DetailController, type RouteOpener, type WarningDialogs } from './detail_controller';
+import { CatalogueIndex } from './catalogue_index';
+import { recordsOf } from './catalogue_values';
+import {
+  DetailController,
+  type InstanceFinder,
+  type RouteOpener,
+  type WarningDialogs,
+} from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
 
 export const allCategory = 'ALL';
-
-export { CatalogueFormatError };
 
 function categoryList(recordCount: number, index: CatalogueIndex): string[] {
   return recordCount === 0 ? [] : [allCategory, ...index.categories];
@@ -20,11 +25,11 @@ function categoryList(recordCount: number, index: CatalogueIndex): string[] {
 export const drawerRewardTitle = 'Showing Ads!';
 export const drawerRewardMessage = 'Show ads to get this Feature';
 
-export interface DashboardControllerOptions {
-  registry?: Registry;
-  navigator?: RouteOpener;
-  /** Defaults to the platform's asset reader, looked up at each load. */
-  assets?: AssetReader;
+export interface DashboardControllerDeps {
+  registry: InstanceFinder;
+  navigator: RouteOpener;
+  assets: AssetReader;
+  urlLauncher: UrlLauncher;
 }
 
 /** The current server's catalogue: the grid's list, its categories, the search and server choice. */
@@ -42,18 +47,20 @@ export class DashboardController implements Lifecycle {
   /** A short notice that the last catalogue load failed; the dashboard shows it and moves on. */
   loadError: string | null = null;
 
-  private readonly registry: Registry;
+  private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
-  private readonly assets: AssetReader | undefined;
+  private readonly assets: AssetReader;
+  private readonly urlLauncher: UrlLauncher;
   // Built once per load over `games`, so category picks and searches stay cheap at any size.
   private index = CatalogueIndex.empty;
   // The server whose records `games` holds; a failed load puts `curentServer` back to it.
   private shownServer = initialServer;
 
-  constructor(options: DashboardControllerOptions = {}) {
-    this.registry = options.registry ?? appRegistry;
-    this.nav = options.navigator ?? appNavigator;
-    this.assets = options.assets;
+  constructor(deps: DashboardControllerDeps) {
+    this.registry = deps.registry;
+    this.nav = deps.navigator;
+    this.assets = deps.assets;
+    this.urlLauncher = deps.urlLauncher;
     this.detailController = this.registry.find(DetailController);
     makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
       games: observableRef,
@@ -106,6 +113,8 @@ export class DashboardController implements Lifecycle {
   dismissLoadError = (): void => {
     this.loadError = null;
   };
+  /** The drawer's store links, handed to the system without waiting. */
+  openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
 
   /**
    * Loads the current server's catalogue. Loads are not cancelled: each replaces the lists when
@@ -124,14 +133,17 @@ export class DashboardController implements Lifecycle {
     }
   };
 
-  /** Runs after the read: a broken record throws before anything changes. */
+  /**
+   * Runs after the read: a broken record throws before anything changes. An entry that is not a
+   * record at all (a number, a text, null) is left out.
+   */
   private showLoaded(label: string, data: GameRecord[]): void {
-    const games = data.slice();
+    const games = recordsOf<GameRecord>(data);
     const index = CatalogueIndex.build(games);
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
-    this.filteredGames = data.slice();
+    this.filteredGames = games.slice();
     this.index = index;
     this.loadError = null;
     this.shownServer = label;

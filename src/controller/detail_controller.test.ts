@@ -4,7 +4,8 @@ import {
   fakeAssets,
   fakeRewardedAd,
   game,
-} from '../../tests/helpers/catalogue_fakes';
+  links,
+} from '../../tests/helpers/app_fixture';
 import type { AdStatus } from './ads_controller';
 import type { WarningDialogs, WarningRequest } from './detail_controller';
 import type { GameRecord, LinkEntry } from './game_record';
@@ -32,7 +33,7 @@ describe('setGame', () => {
     { n: 5, expected: ['L1', 'L2', 'P', 'L3', 'L4', 'L5'] },
   ])('places one placeholder among $n links', ({ n, expected }) => {
     const { detail } = setup();
-    const record = game('g', [], n);
+    const record = game({ label: 'g', categorys: [], download_links: links(n, 'g') });
     const list = record.download_links;
     detail.setGame(record);
     expect(detail.game).toBe(record);
@@ -43,10 +44,10 @@ describe('setGame', () => {
 
   it.each([1, 2, 3, 5])('selecting the same record again leaves its %i links as they are', (n) => {
     const { detail } = setup();
-    const record = game('g', [], n);
+    const record = game({ label: 'g', categorys: [], download_links: links(n, 'g') });
     detail.setGame(record);
     const once = shape(record.download_links);
-    detail.setGame(game('other', [], 2));
+    detail.setGame(game({ label: 'other', categorys: [], download_links: links(2, 'other') }));
     detail.setGame(record);
     expect(shape(record.download_links)).toEqual(once);
     expect(detail.game).toBe(record);

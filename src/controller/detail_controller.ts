@@ -1,7 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { logFailure } from '../framework/log';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
-import { registry as appRegistry, type Registry } from '../framework/registry';
+import type { Navigator } from '../framework/navigator';
+import type { Registry } from '../framework/registry';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
+import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { isAdPlaceholder, type GameRecord, type LinkEntry } from './game_record';
 
@@ -22,9 +24,12 @@ export interface WarningDialogs {
 
 export type RouteOpener = Pick<Navigator, 'pushNamed'>;
 
-export interface DetailControllerOptions {
-  registry?: Registry;
-  navigator?: RouteOpener;
+export type InstanceFinder = Pick<Registry, 'find'>;
+
+export interface DetailControllerDeps {
+  registry: InstanceFinder;
+  navigator: RouteOpener;
+  urlLauncher: UrlLauncher;
 }
 
 export const detailRewardTitle = 'Showing Ads!';
@@ -35,12 +40,14 @@ export class DetailController {
   /** Empty until the first selection, then the selected record itself. */
   game: Partial<GameRecord> = {};
 
-  private readonly registry: Registry;
+  private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
+  private readonly urlLauncher: UrlLauncher;
 
-  constructor(options: DetailControllerOptions = {}) {
-    this.registry = options.registry ?? appRegistry;
-    this.nav = options.navigator ?? appNavigator;
+  constructor(deps: DetailControllerDeps) {
+    this.registry = deps.registry;
+    this.nav = deps.navigator;
+    this.urlLauncher = deps.urlLauncher;
     makeObservable(this, { game: observableRef, setGame: action });
   }
 
@@ -96,4 +103,7 @@ export class DetailController {
     this.nav.pushNamed('/link');
     void ads.loadDownloadAds().catch(logFailure('loadDownloadAds'));
   };
+
+  /** A download link of the links screen, handed to the system without waiting. */
+  openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backgroundPorts } from '../platform/ports/background_ports';
-import type { PortMessage } from '../platform/ports/port_registry';
+import { downloaderPortName, type PortMessage } from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
 
 afterEach(() => {
-  backgroundPorts.removePortNameMapping('downloader_send_port');
+  backgroundPorts.removePortNameMapping(downloaderPortName);
   vi.restoreAllMocks();
 });
 
@@ -12,7 +12,7 @@ describe('downloadCallback', () => {
   it('logs the task and sends [id, status, progress] to the port under the shared name', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const sent: PortMessage[] = [];
-    backgroundPorts.registerPortWithName({ send: (m) => sent.push(m) }, 'downloader_send_port');
+    backgroundPorts.registerPortWithName({ send: (m) => sent.push(m) }, downloaderPortName);
     downloadCallback('t-1', 2, 57);
     expect(log).toHaveBeenCalledWith(
       'Callback on background isolate: task (t-1) is in status (2) and process (57)',

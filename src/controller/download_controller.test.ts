@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createMemoryPortService } from '../platform/ports/memory_port_service';
 import type { DownloadTask } from '../platform/downloader/download_service';
-import type { PortMessage } from '../platform/ports/port_registry';
-import { fakeDownloadService, settle, task } from '../../tests/helpers/download_fakes';
-import { DownloadController, downloaderPortName } from './download_controller';
+import { downloaderPortName, type PortMessage } from '../platform/ports/port_registry';
+import { appFixture } from '../../tests/helpers/app_fixture';
+import type { fakeDownloadService } from '../../tests/helpers/download_fakes';
+import { settle, task } from '../../tests/helpers/download_fakes';
+import { DownloadController } from './download_controller';
 import { TaskStatus } from './task_status';
 
 function setup(rows: DownloadTask[] | null = []) {
-  const service = fakeDownloadService(rows);
-  const ports = createMemoryPortService();
-  const nav = { pushNamed: vi.fn() };
-  const ctrl = new DownloadController(service, ports, nav);
+  const app = appFixture({ downloadRows: rows });
+  const { downloadService: service, ports, nav } = app;
+  const ctrl = app.make.downloads();
   const send = (message: PortMessage) => ports.lookupPortByName(downloaderPortName)!.send(message);
   const start = async () => {
     ctrl.onInit();

@@ -1,19 +1,23 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import type { Navigator } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
-import type {
-  ContinueOptions,
-  DownloadOwnership,
-  DownloadService,
-  DownloadTask,
+import {
+  defaultDownloadTimeoutMs,
+  type ContinueOptions,
+  type DownloadOwnership,
+  type DownloadService,
+  type DownloadTask,
 } from '../platform/downloader/download_service';
-import type { PortMessage, PortService, ReceivePort } from '../platform/ports/port_registry';
-import { services } from '../platform/services';
+import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
+import {
+  downloaderPortName,
+  type PortMessage,
+  type PortService,
+  type ReceivePort,
+} from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
-
-export const downloaderPortName = 'downloader_send_port';
 
 /** What the controller needs of the download service. */
 export type TaskService = Pick<
@@ -33,7 +37,17 @@ export type TaskPorts = Pick<
   'createReceivePort' | 'registerPortWithName' | 'removePortNameMapping'
 >;
 
-const continueOptions: ContinueOptions = { requiresStorageNotLow: true, timeout: 15000 };
+export interface DownloadControllerDeps {
+  downloader: TaskService;
+  ports: TaskPorts;
+  navigator: Pick<Navigator, 'pushNamed'>;
+  downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+}
+
+const continueOptions: ContinueOptions = {
+  requiresStorageNotLow: true,
+  timeout: defaultDownloadTimeoutMs,
+};
 // Removing a stale mapping frees the name at once; more tries than this mean something else
 // keeps taking it.
 const maxRegisterAttempts = 5;
@@ -50,12 +64,17 @@ export class DownloadController implements Lifecycle {
   private listening = false;
   private readonly disposers: (() => void)[] = [];
 
-  constructor(
-    private readonly downloader: TaskService = services().downloader,
-    private readonly ports: TaskPorts = services().ports,
-    private readonly nav: Pick<Navigator, 'pushNamed'> = appNavigator,
-  ) {
-    this.port = ports.createReceivePort();
+  private readonly downloader: TaskService;
+  private readonly ports: TaskPorts;
+  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+
+  constructor(deps: DownloadControllerDeps) {
+    this.downloader = deps.downloader;
+    this.ports = deps.ports;
+    this.nav = deps.navigator;
+    this.folder = deps.downloadsFolder;
+    this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
       downloadsInOtherTab: observable,
@@ -160,6 +179,11 @@ export class DownloadController implements Lifecycle {
     );
     void this.getAllTaskFromDownloader();
   }
+
+  /** A finished row's action: shows the folder the files are saved in. */
+  openDownloadFolder = (): void => {
+    void this.folder.openDownloadFolder().catch(logFailure('open download folder'));
+  };
 
   openDownloadPage = (): void => {
     void this.getAllTaskFromDownloader();

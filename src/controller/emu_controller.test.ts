@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../framework/registry';
-import type { AdError, BannerAd, InterstitialAd, NativeAd } from '../platform/ads/ads_service';
+import type { AdError, InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
-import { readJson } from '../utils/json_reader';
-import { AdsController, type AdLoader, type AdUnits } from './ads_controller';
-import { EmulatorController, type EmulatorControllerOptions } from './emu_controller';
+import { appFixture, fakeAssets, fakeBanner, fakeNative } from '../../tests/helpers/app_fixture';
+import { settle } from '../../tests/helpers/download_fakes';
+import type { AdLoader, AdUnits } from './ads_controller';
+import type { EmulatorControllerDeps } from './emu_controller';
+import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type InterstitialOutcome = 'loaded' | 'failed' | 'never';
 
@@ -17,10 +18,8 @@ function fakeAdLoader(outcome: () => InterstitialOutcome) {
   const shown: InterstitialAd[] = [];
   const disposable = { dispose: async () => undefined, toString: () => 'Ad' };
   const loader: AdLoader = {
-    loadBanner: async (adUnitId, size) =>
-      ({ ...disposable, kind: 'banner', adUnitId, size }) as BannerAd,
-    loadNative: async (adUnitId, templateStyle) =>
-      ({ ...disposable, kind: 'native', adUnitId, templateStyle }) as NativeAd,
+    loadBanner: async (adUnitId) => fakeBanner(adUnitId),
+    loadNative: async (adUnitId) => fakeNative(adUnitId),
     loadRewarded: async () => undefined,
     loadInterstitial: async (adUnitId, callback) => {
       const ad: InterstitialAd = {
@@ -46,21 +45,21 @@ function fakeAdLoader(outcome: () => InterstitialOutcome) {
 const units = new Proxy({}, { get: (_t, name) => `unit-${String(name)}` }) as AdUnits;
 
 function setup(
-  options: Partial<EmulatorControllerOptions> & { interstitial?: InterstitialOutcome } = {},
+  options: Partial<EmulatorControllerDeps> & { interstitial?: InterstitialOutcome } = {},
 ) {
-  let outcome: InterstitialOutcome = options.interstitial ?? 'loaded';
+  const { interstitial, ...deps } = options;
+  let outcome: InterstitialOutcome = interstitial ?? 'loaded';
   const ads = fakeAdLoader(() => outcome);
-  const registry = new Registry();
-  const adsController = registry.put(new AdsController(ads.loader, units));
-  const pushNamed = vi.fn<(name: string) => void>();
-  const download = vi.fn<(name: string, url: string) => Promise<void>>(async () => undefined);
-  const controller = new EmulatorController({
-    registry,
-    navigator: { pushNamed },
-    readCatalogue: async () => [],
-    download,
-    ...options,
+  const app = appFixture({
+    registry: new Registry(),
+    ads: ads.loader,
+    units,
+    assets: fakeAssets({ 'assets/files/emulator.json': '[]' }).reader,
   });
+  const adsController = app.registry.put(app.make.ads());
+  const pushNamed = app.nav.pushNamed;
+  const download = app.download;
+  const controller = app.make.emulator(deps);
   return {
     controller,
     adsController,
@@ -98,9 +97,11 @@ describe('EmulatorController catalogue', () => {
     const paths: string[] = [];
     const file = JSON.stringify([record('Alpha', [link('1')]), record('Beta', [])]);
     const { controller } = setup({
-      readCatalogue: (path) => {
-        paths.push(path);
-        return readJson(path, reader(file));
+      assets: {
+        readText: (path) => {
+          paths.push(path);
+          return reader(file).readText(path);
+        },
       },
     });
     controller.onInit();
@@ -109,6 +110,13 @@ describe('EmulatorController catalogue', () => {
     expect(paths).toEqual(['assets/files/emulator.json']);
     expect(logs).toContain('data 2');
     expect(controller.emulators.map((e) => e.label)).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('gives no tile to an entry that is not a record', async () => {
+    const { controller } = setup({ assets: reader(hostile) });
+    await controller.manageEmulators();
+    expect(controller.emulators).toHaveLength(2);
+    expect(controller.emulators[0]!.label).toBe('Plain Emu');
   });
 
   it.each([
@@ -123,7 +131,7 @@ describe('EmulatorController catalogue', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const { controller } = setup({ readCatalogue: (path) => readJson(path, reader(file)) });
+      const { controller } = setup({ assets: reader(file) });
       controller.onInit();
       await settle();
       expect(controller.emulators).toEqual([]);

@@ -1,12 +1,13 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
-import { registry as appRegistry, type Registry } from '../framework/registry';
+import type { Navigator } from '../framework/navigator';
+import type { Registry } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
-import { fileDownloader } from '../utils/downloader';
+import type { AssetReader } from '../platform/assets/asset_reader';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
+import { noValue, recordsOf, textOf } from './catalogue_values';
 import {
   emulatorCatalogue,
   isEmuPlaceholder,
@@ -14,12 +15,13 @@ import {
   type EmulatorRecord,
 } from './emulator_record';
 
-export interface EmulatorControllerOptions {
-  registry?: Pick<Registry, 'find'>;
-  navigator?: Pick<Navigator, 'pushNamed'>;
-  /** Reads a catalogue asset into its top-level list. */
-  readCatalogue?: (path: string) => Promise<unknown[]>;
-  download?: (name: string, url: string) => Promise<void>;
+export interface EmulatorControllerDeps {
+  registry: Pick<Registry, 'find'>;
+  navigator: Pick<Navigator, 'pushNamed'>;
+  assets: AssetReader;
+  /** Names the file and hands it to the download service (`fileDownloader`). */
+  download: (name: string, url: string) => Promise<void>;
+  /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
 }
 
@@ -35,18 +37,18 @@ export class EmulatorController {
   readonly adsController: AdsController;
 
   private readonly nav: Pick<Navigator, 'pushNamed'>;
-  private readonly readCatalogue: (path: string) => Promise<unknown[]>;
+  private readonly assets: AssetReader;
   private readonly download: (name: string, url: string) => Promise<void>;
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
 
-  constructor(options: EmulatorControllerOptions = {}) {
-    this.adsController = (options.registry ?? appRegistry).find(AdsController);
-    this.nav = options.navigator ?? appNavigator;
-    this.readCatalogue = options.readCatalogue ?? ((path) => readJson(path));
-    this.download = options.download ?? ((name, url) => fileDownloader(name, url));
-    this.newId = options.generateId ?? (() => uuidV4());
+  constructor(deps: EmulatorControllerDeps) {
+    this.adsController = deps.registry.find(AdsController);
+    this.nav = deps.navigator;
+    this.assets = deps.assets;
+    this.download = deps.download;
+    this.newId = deps.generateId ?? (() => uuidV4());
     makeObservable(this, {
       emulators: observableRef,
       emulator: observableRef,
@@ -64,9 +66,10 @@ export class EmulatorController {
   }
 
   manageEmulators = async (): Promise<void> => {
-    const data = await this.readCatalogue(emulatorCatalogue);
+    const data = await readJson(emulatorCatalogue, this.assets);
     debugLog(`data ${data.length}`);
-    runInAction(() => this.setEmulators(data as EmulatorRecord[]));
+    // An entry that is not a record (a number, a text, null) has no tile.
+    runInAction(() => this.setEmulators(recordsOf<EmulatorRecord>(data)));
   };
 
   setEmulators = (list: EmulatorRecord[]): void => {
@@ -82,7 +85,7 @@ export class EmulatorController {
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
-      debugLog(`emulator "${String(record.label)}" has no links list; not opening it`);
+      debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
       return;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
@@ -132,10 +135,12 @@ export class EmulatorController {
   onDownloadEmu = async (link: EmulatorLink, emulator: Partial<EmulatorRecord>): Promise<void> => {
     const url = link.link;
     if (typeof url !== 'string') {
-      debugLog(`emulator link of version ${String(link.version)} has no address; not downloading`);
+      debugLog(
+        `emulator link of version ${textOf(link.version) ?? noValue} has no address; not downloading`,
+      );
       return;
     }
-    const name = `${String(emulator.label)} v${String(link.version)}`;
+    const name = `${textOf(emulator.label) ?? noValue} v${textOf(link.version) ?? noValue}`;
     await this.download(name, url);
     this.nav.pushNamed('/downloader');
   };

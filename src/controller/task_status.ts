@@ -1,13 +1,10 @@
-/** A download task's status, numbered as the download service numbers it. */
-export enum TaskStatus {
-  undefined = 0,
-  enqueued = 1,
-  running = 2,
-  complete = 3,
-  failed = 4,
-  canceled = 5,
-  paused = 6,
-}
+import { TaskStatus } from '../platform/downloader/download_service';
+
+export { TaskStatus };
+
+const names = Object.fromEntries(
+  Object.entries(TaskStatus).map(([name, value]) => [value, name]),
+) as Record<TaskStatus, keyof typeof TaskStatus>;
 
 /**
  * The service's number as a status. A number outside 0..6 (or not a whole number) reads as
@@ -21,7 +18,7 @@ export function taskStatusFrom(value: number): TaskStatus {
 
 /** The status as the log writes it, e.g. "TaskStatus.running". */
 export function taskStatusText(status: TaskStatus): string {
-  return `TaskStatus.${TaskStatus[status] ?? TaskStatus[TaskStatus.undefined]}`;
+  return `TaskStatus.${names[status] ?? names[TaskStatus.undefined]}`;
 }
 
 /** One task as the downloads screen shows it; keys in this order. */

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { registry, type InstanceType } from './registry';
+import { registry, type ClassOf } from './registry';
 import { navigator, type BackGuard } from './navigator';
 
 /** The registered instance of a type, looked up once when the view is first shown. */
-export function useFind<T>(type: InstanceType<T>): T {
+export function useFind<T>(type: ClassOf<T>): T {
   const [instance] = useState(() => registry.find(type));
   return instance;
 }

@@ -1,13 +1,15 @@
 // One instance per class. Instances first initialised while a route is current belong to that
 // route and are closed and dropped when it goes.
+import { RegistryError } from './errors';
 
 export interface Lifecycle {
   onInit?(): void;
   onClose?(): void;
 }
 
+/** A class whose instances are T: the key the registry stores an instance under. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type InstanceType<T> = abstract new (...args: any[]) => T;
+export type ClassOf<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
   instance: Lifecycle;
@@ -15,12 +17,8 @@ interface Entry {
   scope: string | null;
 }
 
-export class RegistryError extends Error {
-  readonly code = 'not_registered' as const;
-}
-
 export class Registry {
-  private readonly entries = new Map<InstanceType<unknown>, Entry>();
+  private readonly entries = new Map<ClassOf<unknown>, Entry>();
   private scopeOf: () => string | null = () => null;
 
   /** The navigator tells the registry which route is current. */
@@ -30,7 +28,7 @@ export class Registry {
 
   /** Stores the instance unless its type is registered already, then looks it up. */
   put<T extends object>(instance: T): T {
-    const type = instance.constructor as InstanceType<T>;
+    const type = instance.constructor as ClassOf<T>;
     if (!this.entries.has(type)) {
       this.entries.set(type, { instance: instance as Lifecycle, initialised: false, scope: null });
     }
@@ -38,7 +36,7 @@ export class Registry {
   }
 
   /** Returns the registered instance; the first look-up runs its onInit. */
-  find<T>(type: InstanceType<T>): T {
+  find<T>(type: ClassOf<T>): T {
     const entry = this.entries.get(type);
     if (!entry) {
       throw new RegistryError(`${type.name} is not registered`);
@@ -51,7 +49,7 @@ export class Registry {
     return entry.instance as T;
   }
 
-  isRegistered(type: InstanceType<unknown>): boolean {
+  isRegistered(type: ClassOf<unknown>): boolean {
     return this.entries.has(type);
   }
 

@@ -8,15 +8,20 @@ import { createAndroidUrlLauncher } from './android/android_url_launcher';
 import { appShellPlugin, isAndroidShell } from './android/shell';
 import { createWebAssetReader } from './assets/web_asset_reader';
 import { createWebDownloadService } from './downloader/web/web_download_service';
-import { createWebDownloadsFolder } from './downloads_folder/web_downloads_folder';
+import {
+  createWebDownloadsFolder,
+  isWebDownloadsFolder,
+} from './downloads_folder/web_downloads_folder';
 import { createWebHistory } from './history/web_history';
 import { createWebPortService } from './ports/web_port_service';
+import type { PlatformViews } from './platform_views';
 import type { PlatformServices } from './services';
 import type { UrlLauncher } from './url_launcher/url_launcher';
 import { createWebUrlLauncher } from './url_launcher/web_url_launcher';
 
 export interface Composition {
   services: PlatformServices;
+  views: PlatformViews;
   history: HistoryPort;
 }
 
@@ -38,7 +43,7 @@ export function composeWeb(
     ads: createHouseAdsService({
       knobs,
       openLink: (url) => void urlLauncher.launch(new URL(url)),
-      overlays: { open: (close) => nav.openOverlay(close) },
+      overlays: { open: (close) => nav.openOverlay(close, 'top') },
     }),
     assets: createWebAssetReader(),
     downloader,
@@ -46,17 +51,27 @@ export function composeWeb(
     ports: createWebPortService(downloader),
     urlLauncher,
   };
-  return { services, history: createWebHistory(win) };
+  return { services, views: platformViews(services), history: createWebHistory(win) };
+}
+
+/** The views the screens draw through the platform, taken from its services. */
+export function platformViews(services: PlatformServices): PlatformViews {
+  const folder = services.downloadsFolder;
+  return {
+    AdView: services.ads.AdView,
+    OverlayHost: services.ads.OverlayHost,
+    folderSheet: isWebDownloadsFolder(folder) ? folder.sheet : null,
+  };
 }
 
 /**
  * In the shell, links (also those of ads) go to the system, and the hardware back button is the
  * only back (installAndroidBackButton), so the web view keeps no history entries of its own.
  * The downloads folder stays the web one: the web download service keeps its files in the app's
- * private storage, which the system's downloads view (createAndroidDownloadsFolder) cannot show.
+ * private storage, which the system's downloads view cannot show.
  */
 function composeAndroid(win: Window, nav: Navigator): Composition {
   const urlLauncher = createAndroidUrlLauncher(appShellPlugin(), createWebUrlLauncher());
-  const { services } = composeWeb(win, nav, urlLauncher);
-  return { services, history: noHistory };
+  const { services, views } = composeWeb(win, nav, urlLauncher);
+  return { services, views, history: noHistory };
 }

@@ -14,14 +14,3 @@ export interface PlatformServices {
   ports: PortService;
   urlLauncher: UrlLauncher;
 }
-
-let installed: PlatformServices | null = null;
-
-export function installServices(services: PlatformServices): void {
-  installed = services;
-}
-
-export function services(): PlatformServices {
-  if (!installed) throw new Error('Platform services are not installed');
-  return installed;
-}

@@ -6,7 +6,7 @@ import { registry } from '../framework/registry';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Dashboard } from '../pages/dashboard/dashboard_page';
 import { AdsController } from '../controller/ads_controller';
-import { EmulatorBinding } from '../controller/binding/emu_binding';
+import type { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
 
 // Screens after the first load on demand, so a cold start fetches and parses only the dashboard.
@@ -28,12 +28,15 @@ const DownloadPage = lazyPages.download.Page;
 const EmuDetailPage = lazyPages.emuDetail.Page;
 const DownloaderPage = lazyPages.downloader.Page;
 
-let table: RouteEntry[] | null = null;
+/** The route table and the screens it loads; route bindings come from the app root. */
+export class AppRouter {
+  private table: RouteEntry[] | null = null;
 
-export const AppRouter = {
+  constructor(private readonly bindings: { emulator: EmulatorBinding }) {}
+
   /** The route table, built once on first use; names resolve to the first match in order. */
   get routes(): RouteEntry[] {
-    table ??= [
+    this.table ??= [
       {
         name: '/',
         page: () =>
@@ -45,7 +48,7 @@ export const AppRouter = {
       {
         name: '/emulator',
         page: () => createElement(EmulatorPage, { frameKey: new FrameKey() }),
-        binding: EmulatorBinding.dependencies,
+        binding: this.bindings.emulator.dependencies,
         transition: 'fade',
       },
       {
@@ -66,11 +69,11 @@ export const AppRouter = {
       },
       { name: '/downloader', page: () => createElement(DownloaderPage) },
     ];
-    return table;
-  },
+    return this.table;
+  }
 
   /** Fetches the other screens in the background once the first one is up. */
   prefetch(): Promise<unknown> {
     return Promise.all(Object.values(lazyPages).map((page) => page.preload()));
-  },
-};
+  }
+}

@@ -1,20 +1,11 @@
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-/** Converts a 0xAARRGGBB colour to CSS. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
 export const palette = {
-  navy: argb(0xff27305a),
-  primary: argb(0xff313d73),
-  lightGrey: argb(0xffe7eaee),
-  grey: argb(0xffb6babf),
+  navy: '#27305a',
+  primary: '#313d73',
+  lightGrey: '#e7eaee',
+  grey: '#b6babf',
   white: '#ffffff',
 } as const;
 

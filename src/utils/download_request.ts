@@ -1,4 +1,7 @@
-import type { EnqueueRequest } from '../platform/downloader/download_service';
+import {
+  defaultDownloadTimeoutMs,
+  type EnqueueRequest,
+} from '../platform/downloader/download_service';
 
 /**
  * How the app hands a file to the download service: into `savedDir` under `fileName`, with a
@@ -14,7 +17,7 @@ export function downloadRequest(url: string, savedDir: string, fileName: string)
     openFileFromNotification: false,
     requiresStorageNotLow: true,
     saveInPublicStorage: true,
-    timeout: 15000,
+    timeout: defaultDownloadTimeoutMs,
     allowCellular: true,
   };
 }

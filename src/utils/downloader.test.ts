@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPortService } from '../platform/ports/memory_port_service';
-import { DownloadController } from '../controller/download_controller';
 import { Registry } from '../framework/registry';
-import { fakeDownloadService, task } from '../../tests/helpers/download_fakes';
+import { appFixture } from '../../tests/helpers/app_fixture';
+import { task } from '../../tests/helpers/download_fakes';
 import { buildFileName, fileDownloader, type FileDownloaderDeps } from './downloader';
 
 beforeEach(() => {
@@ -17,11 +16,9 @@ function setup({
   ids = ['ab12'],
   rows = [] as ReturnType<typeof task>[],
 } = {}) {
-  const service = fakeDownloadService(rows);
-  const registry = new Registry();
-  const controller = registry.put(
-    new DownloadController(service, createMemoryPortService(), { pushNamed: vi.fn() }),
-  );
+  const app = appFixture({ registry: new Registry(), downloadRows: rows });
+  const { downloadService: service, registry } = app;
+  const controller = registry.put(app.make.downloads());
   const refresh = vi.spyOn(controller, 'getAllTaskFromDownloader');
   let next = 0;
   const deps: FileDownloaderDeps = {
@@ -100,6 +97,20 @@ describe('fileDownloader', () => {
     await fileDownloader('Alpha', 'https://example.com/a.apk', deps);
     expect(service.enqueue.mock.calls[0]![0].fileName).toBe('Alpha-ab12.apk');
   });
+});
+
+describe('a padded address', () => {
+  it.each(['  https://example.com/a.apk  ', '\u00a0\thttps://example.com/a.apk\u3000\n'])(
+    'is downloaded as the link opener reads it: %j',
+    async (padded) => {
+      const { service, deps } = setup();
+      await fileDownloader('Emu', padded, deps);
+      expect(service.enqueue.mock.calls[0]![0]).toMatchObject({
+        url: 'https://example.com/a.apk',
+        fileName: 'Emu-ab12.apk',
+      });
+    },
+  );
 });
 
 describe('buildFileName', () => {

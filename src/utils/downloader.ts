@@ -1,18 +1,14 @@
 import { DownloadController } from '../controller/download_controller';
-import { registry, type Registry } from '../framework/registry';
+import type { Registry } from '../framework/registry';
 import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
-import { services } from '../platform/services';
 import { downloadRequest } from './download_request';
-import { generateRandomId } from './random_Id';
-import { safeFileName } from '../platform/downloader/file_name';
+import { InvalidDownloadError } from './errors';
+import { downloadFileName } from '../platform/downloader/file_name';
+import { trimAddress } from '../platform/downloader/address';
 
 /** Where files go when the platform names no downloads folder. */
 export const fallbackSavedDir = '/Download';
-
-export class InvalidDownloadError extends TypeError {
-  readonly code = 'invalid_link' as const;
-}
 
 export interface FileDownloaderDeps {
   folder: Pick<DownloadsFolder, 'getDownloadDirectoryPath'>;
@@ -21,27 +17,18 @@ export interface FileDownloaderDeps {
   randomId: () => string;
 }
 
-function defaultDeps(): FileDownloaderDeps {
-  const s = services();
-  return {
-    folder: s.downloadsFolder,
-    downloader: s.downloader,
-    registry,
-    randomId: () => generateRandomId(),
-  };
-}
-
 /** Names the file, hands it to the download service and refreshes the task list. */
 export async function fileDownloader(
   name: string,
   url: string,
-  deps: FileDownloaderDeps = defaultDeps(),
+  deps: FileDownloaderDeps,
 ): Promise<void> {
   if (typeof url !== 'string') throw new InvalidDownloadError('The download link is not a text');
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
+  const address = trimAddress(url);
   const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
-  const fileName = await freeFileName(name, url, savedDir, deps);
-  await deps.downloader.enqueue(downloadRequest(url, savedDir, fileName));
+  const fileName = await freeFileName(name, address, savedDir, deps);
+  await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName));
   void deps.registry.find(DownloadController).getAllTaskFromDownloader();
 }
 
@@ -73,41 +60,11 @@ export function extensionOf(url: string): string {
   return `.${pieces[pieces.length - 1]}`;
 }
 
-const maxFileNameBytes = 255;
-const maxExtensionLength = 64;
-
 /**
  * The name, "-", the id and the address's extension, made safe to write: no path separators,
- * no "..", no control or direction characters, and at most 255 bytes with the id and the
- * extension kept whole. Ordinary names and addresses come out unchanged.
+ * no "..", no control or direction characters, and short enough for the file system with the
+ * id and the extension kept whole. Ordinary names and addresses come out unchanged.
  */
 export function buildFileName(name: string, url: string, id: string): string {
-  const piece = extensionOf(url).slice(1);
-  // A piece with no letter or digit (an address ending in ".") is no extension.
-  const extension = /[\p{L}\p{N}]/u.test(piece)
-    ? `.${safeFileName(piece, maxExtensionLength)}`
-    : '';
-  const suffix = `-${id}`;
-  const room = maxFileNameBytes - byteLength(suffix) - byteLength(extension);
-  return `${truncateBytes(safeFileName(name), room)}${suffix}${extension}`;
-}
-
-const encoder = new TextEncoder();
-
-function byteLength(text: string): number {
-  return encoder.encode(text).length;
-}
-
-/** Cuts at a whole character so the name stays valid text. */
-function truncateBytes(text: string, max: number): string {
-  if (byteLength(text) <= max) return text;
-  let out = '';
-  let used = 0;
-  for (const ch of text) {
-    const size = byteLength(ch);
-    if (used + size > max) break;
-    out += ch;
-    used += size;
-  }
-  return out;
+  return downloadFileName(name, id, extensionOf(url).slice(1));
 }

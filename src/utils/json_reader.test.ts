@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import small from '../../tests/fixtures/catalogue_small.json?raw';
 import broken from '../../tests/fixtures/catalogue_broken.txt?raw';
 import notAList from '../../tests/fixtures/catalogue_object.json?raw';
-import { fakeAssets } from '../../tests/helpers/catalogue_fakes';
+import { fakeAssets } from '../../tests/helpers/app_fixture';
 import { createWebAssetReader } from '../platform/assets/web_asset_reader';
-import { readJson, type JsonReadErrorCode } from './json_reader';
+import type { JsonReadErrorCode } from './errors';
+import { readJson } from './json_reader';
 
 const path = 'assets/files/romspedia.json';
 
@@ -42,42 +43,42 @@ describe('readJson', () => {
       name: 'invalid JSON',
       at: path,
       texts: { [path]: broken },
-      code: 'invalid_json',
+      code: 'invalid-json',
       says: /romspedia\.json: not valid JSON/,
     },
     {
       name: 'empty text',
       at: path,
       texts: { [path]: '' },
-      code: 'invalid_json',
+      code: 'invalid-json',
       says: /romspedia\.json: not valid JSON/,
     },
     {
       name: 'an object at the top',
       at: path,
       texts: { [path]: notAList },
-      code: 'not_an_array',
+      code: 'not-an-array',
       says: /romspedia\.json: the top level is an object, not an array/,
     },
     {
       name: 'null at the top',
       at: path,
       texts: { [path]: 'null' },
-      code: 'not_an_array',
+      code: 'not-an-array',
       says: /the top level is null/,
     },
     {
       name: 'a path that is not a text',
       at: 42,
       texts: {},
-      code: 'not_a_text',
+      code: 'not-a-text',
       says: /the path must be a text, got a number/,
     },
   ])('rejects naming the path and the fault: $name', async ({ at, texts, code, says }) => {
     const { reader, reads } = fakeAssets(texts);
     const error = await readJson(at, reader).catch((e: unknown) => e);
     expect(error).toMatchObject({ code, message: expect.stringMatching(says) });
-    if (code === 'not_a_text') expect(reads).toEqual([]);
+    if (code === 'not-a-text') expect(reads).toEqual([]);
   });
 });
 

@@ -1,19 +1,5 @@
 import type { AssetReader } from '../platform/assets/asset_reader';
-import { services } from '../platform/services';
-
-export type JsonReadErrorCode = 'not_a_text' | 'unreadable' | 'invalid_json' | 'not_an_array';
-
-export class JsonReadError extends Error {
-  constructor(
-    readonly code: JsonReadErrorCode,
-    readonly path: unknown,
-    message: string,
-    options?: ErrorOptions,
-  ) {
-    super(message, options);
-    this.name = 'JsonReadError';
-  }
-}
+import { JsonReadError } from './errors';
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -25,17 +11,17 @@ function describe(value: unknown): string {
  * Reads a JSON asset of the app's own origin and returns the elements of its top-level array,
  * in file order, as a new list. Rejects with a `JsonReadError` naming the path.
  */
-export async function readJson(path: unknown, reader?: AssetReader): Promise<unknown[]> {
+export async function readJson(path: unknown, reader: AssetReader): Promise<unknown[]> {
   if (typeof path !== 'string') {
     throw new JsonReadError(
-      'not_a_text',
+      'not-a-text',
       path,
       `readJson: the path must be a text, got ${describe(path)}`,
     );
   }
   let text: string;
   try {
-    text = await (reader ?? services().assets).readText(path);
+    text = await reader.readText(path);
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
     throw new JsonReadError('unreadable', path, `${path}: could not read the asset (${why})`, {
@@ -47,13 +33,13 @@ export async function readJson(path: unknown, reader?: AssetReader): Promise<unk
     decoded = JSON.parse(text);
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
-    throw new JsonReadError('invalid_json', path, `${path}: not valid JSON (${why})`, {
+    throw new JsonReadError('invalid-json', path, `${path}: not valid JSON (${why})`, {
       cause: error,
     });
   }
   if (!Array.isArray(decoded)) {
     throw new JsonReadError(
-      'not_an_array',
+      'not-an-array',
       path,
       `${path}: the top level is ${describe(decoded)}, not an array`,
     );

@@ -25,11 +25,25 @@ describe('openUrl', () => {
     { text: 'https://example.com/files/a.zip', opened: 'https://example.com/files/a.zip' },
     { text: 'http://example.org/x?y=1#z', opened: 'http://example.org/x?y=1#z' },
     { text: '  HTTPS://Example.NET/A  ', opened: 'https://example.net/A' },
+    { text: '\u00a0\thttps://example.com/a.apk\u3000\n', opened: 'https://example.com/a.apk' },
   ])('opens a web address: $text', async ({ text, opened }) => {
     const { l, launched } = launcher();
     await openUrl(text, l);
     expect(launched).toEqual([opened]);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('opens on a web view that lacks URL.canParse, and still refuses what is not an address', async () => {
+    // Shadows the method wherever the environment defines it.
+    Object.defineProperty(URL, 'canParse', { value: undefined, configurable: true });
+    try {
+      const { l, launched } = launcher();
+      await openUrl('https://example.com/files/a.zip', l);
+      await openUrl('not an address', l);
+      expect(launched).toEqual(['https://example.com/files/a.zip']);
+    } finally {
+      Reflect.deleteProperty(URL, 'canParse');
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { debugLog, logFailure } from '../framework/log';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
-import { services } from '../platform/services';
+import { parseAddress } from '../platform/downloader/address';
 
 const openable = new Set(['http:', 'https:']);
 
@@ -9,11 +9,11 @@ const openable = new Set(['http:', 'https:']);
  * are outside input, so only http and https addresses are opened; anything else (javascript:,
  * data:, file:, intent:, not an address at all) opens nothing and writes one log line.
  */
-export async function openUrl(text: unknown, launcher?: UrlLauncher): Promise<void> {
-  const url = typeof text === 'string' && URL.canParse(text) ? new URL(text) : null;
+export async function openUrl(text: unknown, launcher: UrlLauncher): Promise<void> {
+  const url = parseAddress(text);
   if (!url || !openable.has(url.protocol)) {
     debugLog(`openUrl: not opening ${JSON.stringify(String(text))}`);
     return;
   }
-  void (launcher ?? services().urlLauncher).launch(url).catch(logFailure(`openUrl ${url.href}`));
+  void launcher.launch(url).catch(logFailure(`openUrl ${url.href}`));
 }

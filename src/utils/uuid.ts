@@ -1,9 +1,4 @@
-/** Fills the buffer with random bytes. */
-export type RandomBytes = (buffer: Uint8Array<ArrayBuffer>) => void;
-
-const secureBytes: RandomBytes = (buffer) => {
-  globalThis.crypto.getRandomValues(buffer);
-};
+import { secureRandomSource, type RandomSource } from './random_Id';
 
 const hex = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
@@ -11,7 +6,7 @@ const hex = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'
  * A random RFC 4122 version-4 identifier in its hyphenated form. Built on getRandomValues
  * because randomUUID exists only in secure contexts, and the app may be served over plain http.
  */
-export function uuidV4(source: RandomBytes = secureBytes): string {
+export function uuidV4(source: RandomSource = secureRandomSource): string {
   const bytes = new Uint8Array(16);
   source(bytes);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

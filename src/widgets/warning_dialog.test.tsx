@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../framework/navigator';
-import { catalogueControllers, fakeAssets } from '../../tests/helpers/catalogue_fakes';
+import { catalogueControllers, fakeAssets } from '../../tests/helpers/app_fixture';
 import { ReNetworkImage } from './re_network_image';
 import { useWarningDialog, WarningDialogProvider } from './warning_dialog_host';
 import type { WarningRequest } from '../controller/detail_controller';
@@ -28,9 +28,11 @@ async function openDialog() {
 }
 
 describe('WarningDialog through its host', () => {
-  it('"Confirm" calls onConfirm once and closes', async () => {
+  it('"Confirm" calls onConfirm once and closes, also when pressed twice before a render', async () => {
     const { onConfirm } = await openDialog();
-    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

@@ -133,7 +133,7 @@ export function adsOnHouseNetwork(options: HouseNetworkOptions = {}) {
     interstitial: vi.spyOn(net.service, 'loadInterstitial'),
     rewarded: vi.spyOn(net.service, 'loadRewarded'),
   };
-  const controller = new AdsController(net.service, testUnits);
+  const controller = new AdsController({ ads: net.service, units: testUnits });
   return { ...net, controller, calls };
 }
 

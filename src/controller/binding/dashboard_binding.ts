@@ -1,18 +1,41 @@
-import { registry } from '../../framework/registry';
-import { services } from '../../platform/services';
+import type { Registry } from '../../framework/registry';
+import type { PlatformServices } from '../../platform/services';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
-import { DetailController } from '../detail_controller';
+import { DetailController, type RouteOpener } from '../detail_controller';
 import { DownloadController } from '../download_controller';
 
+/** What a binding builds its controllers from: the platform's services, registry and navigator. */
+export interface BindingDeps {
+  services: PlatformServices;
+  registry: Registry;
+  navigator: RouteOpener;
+}
+
 /** The initial binding: the four app-wide controllers, in this order. */
-export const DashboardBinding = {
+export class DashboardBinding {
+  constructor(private readonly deps: BindingDeps) {}
+
   dependencies(): void {
-    const s = services();
-    registry.put(new DetailController());
+    const { services, registry, navigator } = this.deps;
+    registry.put(new DetailController({ registry, navigator, urlLauncher: services.urlLauncher }));
     // Looks up DetailController in its constructor, so it comes second.
-    registry.put(new DashboardController());
-    registry.put(new AdsController(s.ads));
-    registry.put(new DownloadController());
-  },
-};
+    registry.put(
+      new DashboardController({
+        registry,
+        navigator,
+        assets: services.assets,
+        urlLauncher: services.urlLauncher,
+      }),
+    );
+    registry.put(new AdsController({ ads: services.ads }));
+    registry.put(
+      new DownloadController({
+        downloader: services.downloader,
+        ports: services.ports,
+        navigator,
+        downloadsFolder: services.downloadsFolder,
+      }),
+    );
+  }
+}

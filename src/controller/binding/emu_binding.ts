@@ -1,9 +1,32 @@
-import { registry } from '../../framework/registry';
 import { EmulatorController } from '../emu_controller';
+import { fileDownloader } from '../../utils/downloader';
+import { generateRandomId } from '../../utils/random_Id';
+import type { BindingDeps } from './dashboard_binding';
+
+/** The downloads of one link: named, handed to the service and shown in the task list. */
+function downloadWith({ services, registry }: BindingDeps) {
+  const deps = {
+    folder: services.downloadsFolder,
+    downloader: services.downloader,
+    registry,
+    randomId: () => generateRandomId(),
+  };
+  return (name: string, url: string): Promise<void> => fileDownloader(name, url, deps);
+}
 
 /** The route binding of "/emulator": a new controller for each opening of the route. */
-export const EmulatorBinding = {
-  dependencies(): void {
-    registry.put(new EmulatorController());
-  },
-};
+export class EmulatorBinding {
+  constructor(private readonly deps: BindingDeps) {}
+
+  dependencies = (): void => {
+    const { services, registry, navigator } = this.deps;
+    registry.put(
+      new EmulatorController({
+        registry,
+        navigator,
+        assets: services.assets,
+        download: downloadWith(this.deps),
+      }),
+    );
+  };
+}

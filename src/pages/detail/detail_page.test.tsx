@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { WarningDialogProvider } from '../../widgets/warning_dialog_host';
 import { DetailPage } from './detail_page';
 import { DetailBody } from './page_widgets/detail_body';
 import { infoItem } from './page_widgets/game_info';
-import { game, loaded, setUpScreens } from './screen_fakes';
+import { game, loaded, setUpScreens } from '../../../tests/helpers/app_fixture';
 
 let env: ReturnType<typeof setUpScreens>;
 beforeEach(() => {
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 const renderBody = () =>
-  render(
+  env.renderWithApp(
     <WarningDialogProvider>
       <DetailBody />
     </WarningDialogProvider>,
@@ -44,7 +44,7 @@ describe('infoItem', () => {
     { case: 'a blank text', value: '  ', lines: ['-'] },
     { case: 'an object', value: { year: 2004 }, lines: ['-'] },
   ])('shows $case as its lines', ({ value, lines }) => {
-    render(<>{infoItem('Genre', value)}</>);
+    env.renderWithApp(<>{infoItem('Genre', value)}</>);
     const row = screen.getByTestId('info-item');
     const texts = [...row.querySelectorAll('span')].map((s) => s.textContent);
     expect(texts).toEqual(['Genre', ...lines]);
@@ -153,7 +153,7 @@ describe('leaving the detail screen', () => {
       ],
       '/',
     );
-    render(
+    env.renderWithApp(
       <WarningDialogProvider>
         <RouterView />
       </WarningDialogProvider>,

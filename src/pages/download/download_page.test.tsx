@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LinkEntry } from '../../controller/game_record';
 import { navigator } from '../../framework/navigator';
 import { RouterView } from '../../framework/router_view';
-import { game, loaded, setUpScreens } from '../detail/screen_fakes';
+import { game, loaded, setUpScreens } from '../../../tests/helpers/app_fixture';
 import { DownloadPage } from './download_page';
 import { DownloadBody } from './download_widgets/download_body';
 import { linkRows } from './download_widgets/download_list';
@@ -55,13 +55,13 @@ describe('linkRows', () => {
 
 describe('DownloadBody', () => {
   it('shows nothing before any game is selected', () => {
-    const { container } = render(<DownloadBody />);
+    const { container } = env.renderWithApp(<DownloadBody />);
     expect(container).toBeEmptyDOMElement();
   });
 
   it('puts the native ad at the placeholder only once it has loaded', () => {
     env.detail.setGame(game({ download_links: links(3) }));
-    render(<DownloadBody />);
+    env.renderWithApp(<DownloadBody />);
     expect(screen.getByRole('heading', { name: 'Star Quest' })).toBeInTheDocument();
     expect(shownRows()).toEqual(['Part 1', 'Part 2', 'Part 3']);
     act(() => loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded'));
@@ -75,7 +75,7 @@ describe('DownloadBody', () => {
 
   it('shows the banner above the header once it has loaded', () => {
     env.detail.setGame(game({ download_links: links(1) }));
-    render(<DownloadBody />);
+    env.renderWithApp(<DownloadBody />);
     expect(screen.queryByTestId('ad-view')).toBeNull();
     act(() => loaded(env.ads, 'bannerDownload', 'isBannerDownloadLoaded'));
     const banner = screen.getByTestId('ad-view');
@@ -86,7 +86,7 @@ describe('DownloadBody', () => {
 
   it('shows the header and no rows for a game without links', () => {
     env.detail.setGame(game({ download_links: [] }));
-    render(<DownloadBody />);
+    env.renderWithApp(<DownloadBody />);
     act(() => loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded'));
     expect(screen.getByRole('heading', { name: 'Download Links' })).toBeInTheDocument();
     expect(shownRows()).toEqual([]);
@@ -101,7 +101,7 @@ describe('DownloadBody', () => {
         ],
       }),
     );
-    render(<DownloadBody />);
+    env.renderWithApp(<DownloadBody />);
     await userEvent.click(screen.getByRole('button', { name: 'Safe' }));
     expect(env.launch).toHaveBeenCalledTimes(1);
     expect(env.launch).toHaveBeenCalledWith(new URL('https://files.example.com/game.zip'));
@@ -121,7 +121,7 @@ describe('leaving the links screen', () => {
       ],
       '/',
     );
-    render(<RouterView />);
+    env.renderWithApp(<RouterView />);
     act(() => navigator.pushNamed('/link'));
     loaded(env.ads, 'bannerDownload', 'isBannerDownloadLoaded');
     loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded');

@@ -1,27 +1,21 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { createMemoryPortService } from '../../platform/ports/memory_port_service';
-import { DownloadController, downloaderPortName } from '../../controller/download_controller';
+import type { DownloadController } from '../../controller/download_controller';
+import { downloaderPortName } from '../../platform/ports/port_registry';
 import { TaskStatus, type TaskRecord } from '../../controller/task_status';
-import { registry } from '../../framework/registry';
 import { otherTabMessage } from '../../platform/downloader/download_service';
-import { installServices, type PlatformServices } from '../../platform/services';
-import { fakeDownloadService, settle, task } from '../../../tests/helpers/download_fakes';
+import { appFixture } from '../../../tests/helpers/app_fixture';
+import { settle, task } from '../../../tests/helpers/download_fakes';
 import { DownloaderPage } from './downloader_page';
 
-const service = fakeDownloadService([]);
-const ports = createMemoryPortService();
-const folder = {
-  getDownloadDirectoryPath: vi.fn(async () => '/Download'),
-  openDownloadFolder: vi.fn(async () => true),
-};
+const app = appFixture();
+const { downloadService: service, ports, folder } = app;
 let ctrl: DownloadController;
 let log: MockInstance<typeof console.log>;
 
 beforeAll(async () => {
-  installServices({ downloader: service, downloadsFolder: folder } as unknown as PlatformServices);
-  ctrl = registry.put(new DownloadController(service, ports, { pushNamed: vi.fn() }));
+  ctrl = app.registry.put(app.make.downloads());
   await settle();
 });
 

@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadController } from '../../controller/download_controller';
-import { registry } from '../../framework/registry';
-import { fakeDownloadService, memoryPortService } from '../../../tests/helpers/download_fakes';
-import { bannerAd, emulatorRecord, setScreenWidth, setUpEmulatorScreens } from './emulator_fakes';
+import {
+  fakeBanner,
+  emulatorRecord,
+  setScreenWidth,
+  setUpEmulatorScreens,
+} from '../../../tests/helpers/app_fixture';
 import { DownloadsAction } from './page_widgets/downloads_action';
 import { EmulatorBody } from './page_widgets/emulator_body';
 import { EmulatorItem } from './page_widgets/emulator_item';
@@ -26,7 +28,7 @@ describe('EmulatorItem', () => {
     'on a screen $input wide: caption $fontSize, picture flex $flex',
     ({ input, fontSize, flex }) => {
       setScreenWidth(input);
-      render(<EmulatorItem emulator={emulatorRecord()} onTap={() => undefined} />);
+      env.renderWithApp(<EmulatorItem emulator={emulatorRecord()} onTap={() => undefined} />);
       const tile = screen.getByRole('button', { name: 'Alpha' });
       expect(within(tile).getByText('Alpha')).toHaveStyle({ fontSize });
       expect(within(tile).getByTestId('emulator-picture').style.flexGrow).toBe(flex);
@@ -34,14 +36,14 @@ describe('EmulatorItem', () => {
   );
 
   it('follows the screen when it is resized', () => {
-    render(<EmulatorItem emulator={emulatorRecord()} onTap={() => undefined} />);
+    env.renderWithApp(<EmulatorItem emulator={emulatorRecord()} onTap={() => undefined} />);
     expect(screen.getByText('Alpha')).toHaveStyle({ fontSize: '13px' });
     act(() => setScreenWidth(800));
     expect(screen.getByText('Alpha')).toHaveStyle({ fontSize: '15px' });
   });
 
   it('shows "NO Image" for an empty address, and the error icon for a missing or failed picture', () => {
-    const { rerender } = render(
+    const { rerender } = env.renderWithApp(
       <EmulatorItem emulator={emulatorRecord({ imageUrl: '' })} onTap={() => undefined} />,
     );
     expect(screen.getByText('NO Image')).toBeInTheDocument();
@@ -63,7 +65,7 @@ describe('EmulatorItem', () => {
 
   it('runs onTap once for a press anywhere on the tile, the picture included', async () => {
     const onTap = vi.fn();
-    render(<EmulatorItem emulator={emulatorRecord()} onTap={onTap} />);
+    env.renderWithApp(<EmulatorItem emulator={emulatorRecord()} onTap={onTap} />);
     await userEvent.click(screen.getByTestId('emulator-picture'));
     await userEvent.click(screen.getByText('Alpha'));
     expect(onTap).toHaveBeenCalledTimes(2);
@@ -90,7 +92,7 @@ describe('EmulatorBody', () => {
   const records = ['Alpha', 'Beta', 'Gamma'].map((label) => emulatorRecord({ label }));
 
   it('shows "Empty Games" until the catalogue is set, then one tile per record in order', () => {
-    render(<EmulatorBody />);
+    env.renderWithApp(<EmulatorBody />);
     expect(screen.getByText('Empty Games')).toBeInTheDocument();
     act(() => env.emu.setEmulators(records));
     expect(screen.queryByText('Empty Games')).toBeNull();
@@ -104,7 +106,7 @@ describe('EmulatorBody', () => {
 
   it('selects the record at the tapped place when tapped', async () => {
     env.emu.setEmulators(records);
-    render(<EmulatorBody />);
+    env.renderWithApp(<EmulatorBody />);
     const select = vi.spyOn(env.emu, 'onSelectEmu');
     const tile = screen.getByRole('button', { name: 'Beta' });
     // The list may change under a tile that is still on screen.
@@ -117,7 +119,7 @@ describe('EmulatorBody', () => {
 
   it('keeps the grid usable after a record without links is tapped', async () => {
     env.emu.setEmulators([emulatorRecord({ label: 'Broken', links: undefined }), records[1]!]);
-    render(<EmulatorBody />);
+    env.renderWithApp(<EmulatorBody />);
     await userEvent.click(screen.getByRole('button', { name: 'Broken' }));
     expect(env.nav.pushNamed).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Beta' }));
@@ -125,11 +127,11 @@ describe('EmulatorBody', () => {
   });
 
   it('shows the list banner only while it is loaded', () => {
-    render(<EmulatorBody />);
+    env.renderWithApp(<EmulatorBody />);
     expect(screen.queryByTestId('ad-view')).toBeNull();
     act(() =>
       runInAction(() => {
-        env.ads.bannerhe = bannerAd('bannerhe');
+        env.ads.bannerhe = fakeBanner('bannerhe');
         env.ads.isBannerheLoaded = true;
       }),
     );
@@ -141,10 +143,9 @@ describe('EmulatorBody', () => {
 
 describe('DownloadsAction', () => {
   it('refreshes the task list and opens the downloads screen', async () => {
-    const service = fakeDownloadService([]);
-    const nav = { pushNamed: vi.fn() };
-    registry.put(new DownloadController(service as never, memoryPortService(), nav));
-    render(<DownloadsAction />);
+    const { downloadService: service, nav } = env;
+    env.registry.put(env.make.downloads());
+    env.renderWithApp(<DownloadsAction />);
     await userEvent.click(screen.getByRole('button', { name: 'Downloads' }));
     expect(nav.pushNamed).toHaveBeenCalledWith('/downloader');
     expect(service.loadTasksWithRawQuery).toHaveBeenCalled();

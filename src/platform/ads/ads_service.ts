@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 // The mobile ads service as the app uses it. Events arrive after the call that caused them.
 
+/** The service's published form of an ad unit identifier: publisher, a slash, the unit number. */
+export const adUnitForm = /^[A-Za-z0-9-]+\/[0-9]+$/;
+
 export interface AdError {
   code: number;
   message: string;

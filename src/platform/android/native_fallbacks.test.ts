@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadsFolder } from '../downloads_folder/downloads_folder';
 import type { UrlLauncher } from '../url_launcher/url_launcher';
-import { createAndroidDownloadsFolder } from './android_downloads_folder';
 import { createAndroidUrlLauncher } from './android_url_launcher';
 
 const unimplemented = Object.assign(new Error('"AppShell" plugin is not implemented on android'), {
@@ -60,50 +58,5 @@ describe('Android link opener', () => {
     const launcher = createAndroidUrlLauncher({ openUrl: () => Promise.reject(refused) }, fallback);
     await expect(launcher.launch(url)).rejects.toBe(refused);
     expect(fallback.launch).not.toHaveBeenCalled();
-  });
-});
-
-describe('Android downloads folder', () => {
-  const webFolder = (): DownloadsFolder => ({
-    getDownloadDirectoryPath: vi.fn(() => Promise.resolve('/Download')),
-    openDownloadFolder: vi.fn(() => Promise.resolve(true)),
-  });
-
-  it.each([
-    { native: 'opened', web: false, log: [] },
-    {
-      native: 'no app',
-      web: true,
-      log: ['downloads folder: the system has no downloads view, the web folder serves'],
-    },
-    {
-      native: 'missing',
-      web: true,
-      log: ['downloads folder: the shell has no native downloads view, the web folder serves'],
-    },
-    {
-      native: 'unimplemented',
-      web: true,
-      log: ['downloads folder: the shell has no native downloads view, the web folder serves'],
-    },
-  ] as const)('native downloads view $native', async ({ native, web, log }) => {
-    const fallback = webFolder();
-    const lines: string[] = [];
-    const folder = createAndroidDownloadsFolder(
-      native === 'missing' ? null : { openDownloads: nativeAnswer(native) },
-      fallback,
-      (line) => lines.push(line),
-    );
-
-    await expect(folder.openDownloadFolder()).resolves.toBe(true);
-    expect(fallback.openDownloadFolder).toHaveBeenCalledTimes(web ? 1 : 0);
-    expect(lines).toEqual(log);
-  });
-
-  it('takes the path from the web folder and keeps its sheet for the fallback', async () => {
-    const sheet = { open: vi.fn() };
-    const folder = createAndroidDownloadsFolder(null, { ...webFolder(), sheet });
-    await expect(folder.getDownloadDirectoryPath()).resolves.toBe('/Download');
-    expect(folder.sheet).toBe(sheet);
   });
 });

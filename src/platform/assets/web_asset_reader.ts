@@ -1,8 +1,5 @@
 import type { AssetReader } from './asset_reader';
-
-export class AssetMissingError extends Error {
-  readonly code = 'asset_missing' as const;
-}
+import { AssetMissingError } from './errors';
 
 /**
  * Reads assets from the app's own origin. The text is kept by path, so a catalogue read again

@@ -1,5 +1,20 @@
 // The background download service as the app uses it.
 
+/** Task statuses, numbered as the service stores and reports them. */
+export const TaskStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
+
+/** The time-out of a download's requests that the app asks for, in ms. */
+export const defaultDownloadTimeoutMs = 15000;
+
 /** A task as the service's task table holds it; the status is the service's number. */
 export interface DownloadTask {
   taskId: string;

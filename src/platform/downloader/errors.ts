@@ -1,5 +1,6 @@
 // Errors of the download service. They cross the worker boundary as { code, message } and are
 // rebuilt on the UI side, so callers can tell them apart by `code`.
+import { otherTabMessage } from './download_service';
 
 export type DownloadErrorCode =
   | 'not-initialized'
@@ -15,9 +16,7 @@ export type DownloadErrorCode =
   | 'file-busy'
   | 'file-missing'
   | 'unknown-callback'
-  | 'port-listened'
-  | 'worker-failed'
-  | 'timeout';
+  | 'worker-failed';
 
 export class DownloadError extends Error {
   constructor(
@@ -30,7 +29,7 @@ export class DownloadError extends Error {
 }
 
 export class OtherTabError extends DownloadError {
-  constructor(message = 'Downloads are running in another tab of the app') {
+  constructor(message = otherTabMessage) {
     super('other-tab', message);
   }
 }
@@ -73,9 +72,7 @@ const codes: ReadonlySet<string> = new Set<DownloadErrorCode>([
   'file-busy',
   'file-missing',
   'unknown-callback',
-  'port-listened',
   'worker-failed',
-  'timeout',
 ]);
 
 export function serializeError(error: unknown): SerializedError {

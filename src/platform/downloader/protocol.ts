@@ -3,28 +3,22 @@ import type { PortMessage } from '../ports/port_registry';
 import type { DownloadOwnership, DownloadTask, EnqueueRequest } from './download_service';
 import type { SerializedError } from './errors';
 
-/** Task statuses, numbered as the service stores and reports them. */
-export const Status = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type StatusNumber = (typeof Status)[keyof typeof Status];
-
 export interface FolderEntry {
   name: string;
   size: number;
   /** True while a download is writing it. */
   busy: boolean;
+  /** An unfinished download, listed under the name it will have. */
+  partial: boolean;
 }
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  init: { args: { debug: boolean }; result: { ownership: DownloadOwnership } };
+  /** `afterCrash`: the previous worker died, and what it was running ends as failed. */
+  init: {
+    args: { debug: boolean; afterCrash?: boolean };
+    result: { ownership: DownloadOwnership };
+  };
   'register-callback': { args: { callback: string; step: number }; result: null };
   /** `request.timeout` is the effective time-out, already shortened by the client's setting. */
   enqueue: { args: { request: EnqueueRequest }; result: string | null };

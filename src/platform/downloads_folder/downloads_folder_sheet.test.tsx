@@ -25,8 +25,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('the downloads folder sheet', () => {
   it('lists the files with their sizes once opened, and the system back closes it', async () => {
     const { folder } = folderWith([
-      { name: 'Alpha v1.17-ab12.apk', size: 5_242_880, busy: false },
-      { name: 'Beta-x9z0.zip', size: 1536, busy: true },
+      { name: 'Alpha v1.17-ab12.apk', size: 5_242_880, busy: false, partial: false },
+      { name: 'Beta-x9z0.zip', size: 1536, busy: true, partial: true },
+      { name: 'Gamma-q1w2.apk', size: 2048, busy: false, partial: true },
     ]);
     render(<DownloadsFolderSheet model={folder.sheet} />);
     expect(screen.queryByTestId('downloads-folder-sheet')).toBeNull();
@@ -40,14 +41,21 @@ describe('the downloads folder sheet', () => {
     expect(await within(sheet).findByText('Alpha v1.17-ab12.apk')).toBeVisible();
     expect(within(sheet).getByText('5.0 MB')).toBeVisible();
     expect(within(sheet).getByText('1.5 KB, downloading')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Save Beta-x9z0.zip to the device' })).toBeDisabled();
+    expect(within(sheet).getByText('2.0 KB, not finished')).toBeVisible();
+    // Unfinished files cannot be saved (nor deleted under the name they do not have yet).
+    expect(within(sheet).getAllByRole('button', { name: /^(Save|Delete) / })).toHaveLength(2);
+    expect(
+      screen.getByRole('button', { name: 'Save Alpha v1.17-ab12.apk to the device' }),
+    ).toBeEnabled();
 
     act(() => void navigator.systemBack());
     expect(folder.sheet.isOpen()).toBe(false);
   });
 
   it('saves a file to the device through a download link', async () => {
-    const { folder, files } = folderWith([{ name: 'a.apk', size: 10, busy: false }]);
+    const { folder, files } = folderWith([
+      { name: 'a.apk', size: 10, busy: false, partial: false },
+    ]);
     const createObjectURL = vi.fn(() => 'blob:file');
     Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
     const clicked: HTMLAnchorElement[] = [];
@@ -66,7 +74,9 @@ describe('the downloads folder sheet', () => {
   });
 
   it('deletes a file only after the second tap', async () => {
-    const { folder, files } = folderWith([{ name: 'a.apk', size: 10, busy: false }]);
+    const { folder, files } = folderWith([
+      { name: 'a.apk', size: 10, busy: false, partial: false },
+    ]);
     render(<DownloadsFolderSheet model={folder.sheet} />);
     await act(() => folder.openDownloadFolder());
 

@@ -16,8 +16,7 @@ import {
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOverlay } from '../../framework/hooks';
 import type { FolderEntry } from '../downloader/protocol';
-import { services } from '../services';
-import { isWebDownloadsFolder, type FolderSheetModel } from './web_downloads_folder';
+import type { FolderSheetModel } from './web_downloads_folder';
 
 export function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -31,16 +30,18 @@ export function formatSize(bytes: number): string {
   return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }
 
+function describeEntry(entry: FolderEntry): string {
+  if (entry.partial && entry.busy) return `${formatSize(entry.size)}, downloading`;
+  if (entry.partial) return `${formatSize(entry.size)}, not finished`;
+  return entry.busy ? `${formatSize(entry.size)}, being saved` : formatSize(entry.size);
+}
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 /** Mounted once by the app root; shows nothing on platforms with a real file browser. */
-export function DownloadsFolderSheet({ model }: { model?: FolderSheetModel }) {
-  const [sheet] = useState<FolderSheetModel | null>(() => {
-    if (model) return model;
-    const folder = services().downloadsFolder;
-    return isWebDownloadsFolder(folder) ? folder.sheet : null;
-  });
+export function DownloadsFolderSheet({ model }: { model: FolderSheetModel | null }) {
+  const [sheet] = useState(model);
   if (!sheet) return null;
   return <FolderSheet sheet={sheet} />;
 }
@@ -142,10 +143,11 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
         <List dense aria-label="Files">
           {entries.map((entry) => (
             <ListItem
-              key={entry.name}
+              key={`${entry.partial ? 'partial:' : ''}${entry.name}`}
               disableGutters
               secondaryAction={
-                confirming === entry.name ? (
+                // An unfinished file is not the file yet: nothing to save or delete.
+                entry.partial ? null : confirming === entry.name ? (
                   <Box sx={{ display: 'flex', gap: 1 }}>
                     <Button size="small" color="inherit" onClick={() => setConfirming(null)}>
                       Keep
@@ -182,11 +184,9 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
               }
             >
               <ListItemText
-                sx={{ pr: confirming === entry.name ? 18 : 12 }}
+                sx={{ pr: entry.partial ? 0 : confirming === entry.name ? 18 : 12 }}
                 primary={entry.name}
-                secondary={
-                  entry.busy ? `${formatSize(entry.size)}, downloading` : formatSize(entry.size)
-                }
+                secondary={describeEntry(entry)}
                 slotProps={{
                   primary: { sx: { overflowWrap: 'anywhere' } },
                   secondary: { sx: { color: 'inherit', opacity: 0.7 } },

@@ -2,6 +2,9 @@
 
 export type PortMessage = readonly unknown[];
 
+/** The name under which the UI's port takes the download callback's messages. */
+export const downloaderPortName = 'downloader_send_port';
+
 /** The sending end of a port, as the background context holds it. */
 export interface SendPort {
   send(message: PortMessage): void;

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { RequestArgs } from '../downloader/protocol';
 import { backgroundPorts, portHost } from './background_ports';
 import { createMemoryPortService } from './memory_port_service';
-import type { PortMessage, PortService } from './port_registry';
+import { downloaderPortName, type PortMessage, type PortService } from './port_registry';
 import { createWebPortService, type PortLink } from './web_port_service';
 
 /** Plays the worker's part: applies port requests to the background registry. */
-function workerLink(): PortLink & { transfers: number } {
+function workerLink(): PortLink & { transfers: number; restart(): void } {
+  const restarts = new Set<() => void>();
   const link = {
     transfers: 0,
     postPortRequest(kind: string, args: unknown, transfer?: Transferable[]) {
@@ -15,6 +16,13 @@ function workerLink(): PortLink & { transfers: number } {
       if (kind === 'port-register') portHost.register(args as RequestArgs<'port-register'>);
       if (kind === 'port-remove') portHost.remove(args as RequestArgs<'port-remove'>);
       if (kind === 'port-send') portHost.send(args as RequestArgs<'port-send'>);
+    },
+    onRestart(listener: () => void) {
+      restarts.add(listener);
+      return () => restarts.delete(listener);
+    },
+    restart() {
+      for (const listener of restarts) listener();
     },
   };
   return link;
@@ -73,13 +81,13 @@ describe('the web port registry', () => {
     const service = createWebPortService(link);
     const port = service.createReceivePort();
     const messages = received(port);
-    service.registerPortWithName(port.sendPort, 'downloader_send_port');
-    service.removePortNameMapping('downloader_send_port');
-    expect(backgroundPorts.lookupPortByName('downloader_send_port')).toBeNull();
-    service.registerPortWithName(port.sendPort, 'downloader_send_port');
+    service.registerPortWithName(port.sendPort, downloaderPortName);
+    service.removePortNameMapping(downloaderPortName);
+    expect(backgroundPorts.lookupPortByName(downloaderPortName)).toBeNull();
+    service.registerPortWithName(port.sendPort, downloaderPortName);
     expect(link.transfers).toBe(1);
 
-    backgroundPorts.lookupPortByName('downloader_send_port')!.send(['a', 1, 0]);
+    backgroundPorts.lookupPortByName(downloaderPortName)!.send(['a', 1, 0]);
     // The UI's own handle still sends, now through the worker.
     port.sendPort.send(['a', 2, 5]);
     await expect
@@ -88,6 +96,26 @@ describe('the web port registry', () => {
         ['a', 1, 0],
         ['a', 2, 5],
       ]);
+    port.close();
+  });
+
+  it('hands a named port again to a worker that replaced a dead one, to the same listener', async () => {
+    const link = workerLink();
+    const service = createWebPortService(link);
+    const port = service.createReceivePort();
+    const messages = received(port);
+    service.registerPortWithName(port.sendPort, downloaderPortName);
+    const lost = backgroundPorts.lookupPortByName(downloaderPortName);
+    // The new worker starts with an empty registry.
+    backgroundPorts.removePortNameMapping(downloaderPortName);
+    link.restart();
+    const handed = backgroundPorts.lookupPortByName(downloaderPortName);
+    expect(handed).not.toBeNull();
+    expect(handed).not.toBe(lost);
+    expect(link.transfers).toBe(2);
+    handed!.send(['b', 4, 30]);
+    await expect.poll(() => messages).toEqual([['b', 4, 30]]);
+    service.removePortNameMapping(downloaderPortName);
     port.close();
   });
 });

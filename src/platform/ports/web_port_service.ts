@@ -13,6 +13,8 @@ export interface PortLink {
     args: RequestArgs<K>,
     transfer?: Transferable[],
   ): void;
+  /** Called when a new worker replaced one that died, which took the ports with it. */
+  onRestart(listener: () => void): () => void;
 }
 
 class WebSendPort implements SendPort {
@@ -21,10 +23,17 @@ class WebSendPort implements SendPort {
 
   constructor(
     readonly id: number,
-    port: MessagePort,
     private readonly link: PortLink,
+    private readonly attach: (port: MessagePort) => void,
   ) {
-    this.port = port;
+    this.port = this.freshPort();
+  }
+
+  /** The sending end of a new channel into the same receiving end. */
+  freshPort(): MessagePort {
+    const channel = new MessageChannel();
+    this.attach(channel.port1);
+    return channel.port2;
   }
 
   send(message: PortMessage): void {
@@ -34,23 +43,35 @@ class WebSendPort implements SendPort {
 }
 
 class WebReceivePort implements ReceivePort {
-  private listened = false;
+  readonly sendPort: WebSendPort;
+  private handler: ((message: PortMessage) => void) | null = null;
+  private readonly ports: MessagePort[] = [];
 
-  constructor(
-    private readonly port: MessagePort,
-    readonly sendPort: WebSendPort,
-  ) {}
+  constructor(id: number, link: PortLink) {
+    this.sendPort = new WebSendPort(id, link, (port) => this.attach(port));
+  }
+
+  private attach(port: MessagePort): void {
+    this.ports.push(port);
+    if (this.handler) this.bind(port, this.handler);
+  }
+
+  private bind(port: MessagePort, handler: (message: PortMessage) => void): void {
+    port.onmessage = (event: MessageEvent) => handler(event.data as PortMessage);
+  }
 
   listen(handler: (message: PortMessage) => void): void {
-    if (this.listened) throw new PortError('already-listened', 'A port is listened to once');
-    this.listened = true;
+    if (this.handler) throw new PortError('already-listened', 'A port is listened to once');
+    this.handler = handler;
     // Messages sent before this point wait in the port and arrive now, in order.
-    this.port.onmessage = (event: MessageEvent) => handler(event.data as PortMessage);
+    for (const port of this.ports) this.bind(port, handler);
   }
 
   close(): void {
-    this.port.onmessage = null;
-    this.port.close();
+    for (const port of this.ports) {
+      port.onmessage = null;
+      port.close();
+    }
   }
 }
 
@@ -58,10 +79,23 @@ export function createWebPortService(link: PortLink): PortService {
   const names = new Map<string, WebSendPort>();
   let nextId = 1;
 
+  // The new worker knows no port: each named one gets a fresh channel, under its old id.
+  link.onRestart(() => {
+    const handed = new Set<WebSendPort>();
+    for (const [name, sendPort] of names) {
+      if (handed.has(sendPort)) {
+        link.postPortRequest('port-register', { name, portId: sendPort.id });
+        continue;
+      }
+      handed.add(sendPort);
+      const port = sendPort.freshPort();
+      link.postPortRequest('port-register', { name, portId: sendPort.id, port }, [port]);
+    }
+  });
+
   return {
     createReceivePort() {
-      const channel = new MessageChannel();
-      return new WebReceivePort(channel.port1, new WebSendPort(nextId++, channel.port2, link));
+      return new WebReceivePort(nextId++, link);
     },
 
     registerPortWithName(sendPort, name) {

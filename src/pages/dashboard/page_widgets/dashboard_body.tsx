@@ -3,17 +3,17 @@ import { observer } from 'mobx-react-lite';
 import { AdsController } from '../../../controller/ads_controller';
 import { DashboardController } from '../../../controller/dashboard_controller';
 import { useFind } from '../../../framework/hooks';
-import { services } from '../../../platform/services';
+import { usePlatformViews } from '../../../platform/platform_views';
 import { GameList } from './game_list';
 import { SearchMenu } from './search_menu';
 import './dashboard.css';
 
 /** The home banner, only while it is loaded; the grid takes its place otherwise. */
 const HomeBanner = observer(function HomeBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   const banner = ads.bannerHome;
   if (!ads.isBannerHomeLoaded || !banner) return null;
-  const { AdView } = services().ads;
   return (
     <Box
       data-testid="home-banner"

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DashboardController } from '../../../controller/dashboard_controller';
-import { setupDashboard } from '../dashboard_test_kit';
+import { setupDashboard } from '../../../../tests/helpers/app_fixture';
 import { SearchMenu } from './search_menu';
 
 let dashboard: DashboardController;

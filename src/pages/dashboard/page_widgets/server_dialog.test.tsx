@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigator } from '../../../framework/navigator';
-import { setupDashboard } from '../dashboard_test_kit';
+import { setupDashboard } from '../../../../tests/helpers/app_fixture';
 import { ServerDialogContext, ServerDialogHost, showServerDialog } from './server_dialog';
 
 let kit: ReturnType<typeof setupDashboard>;

@@ -5,8 +5,8 @@ import { appStoreLink, developerStoreLink } from '../../../config/settings';
 import { FrameKey } from '../../../framework/frame_key';
 import { navigator } from '../../../framework/navigator';
 import { WarningDialogProvider } from '../../../widgets/warning_dialog_host';
-import { fakeRewardedAd } from '../../../../tests/helpers/catalogue_fakes';
-import { setupDashboard } from '../dashboard_test_kit';
+import { fakeRewardedAd } from '../../../../tests/helpers/app_fixture';
+import { setupDashboard } from '../../../../tests/helpers/app_fixture';
 import { SideDrawer } from './side_drawer';
 
 let kit: ReturnType<typeof setupDashboard>;

@@ -21,7 +21,6 @@ import { logFailure } from '../../../framework/log';
 import { navigator as appNavigator, type Navigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { fonts, palette } from '../../../styles/themes';
-import { openUrl } from '../../../utils/open_url';
 import { useWarningDialog } from '../../../widgets/warning_dialog_host';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 
@@ -114,14 +113,14 @@ export const SideDrawer = observer(function SideDrawer({
       Icon: AppsSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void openUrl(developerStoreLink),
+      onPress: () => void controller.openLink(developerStoreLink).catch(logFailure('openUrl')),
     },
     {
       label: 'Check for Update',
       Icon: SyncSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void openUrl(appStoreLink),
+      onPress: () => void controller.openLink(appStoreLink).catch(logFailure('openUrl')),
     },
   ];
 

@@ -6,7 +6,7 @@ import { AdsController } from '../../../controller/ads_controller';
 import { DetailController } from '../../../controller/detail_controller';
 import type { GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
-import { services } from '../../../platform/services';
+import { usePlatformViews } from '../../../platform/platform_views';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
@@ -79,21 +79,28 @@ export function SelectedGameBody({ children }: { children: ReactNode }) {
   );
 }
 
+// The banner's place is held, empty, from the start of its load: a banner arriving above the
+// button must not move it.
 const DetailBanner = observer(function DetailBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
-  if (!ads.isBannerDetailLoaded || !ads.bannerDetailAd) return null;
-  const { AdView } = services().ads;
+  const ad = ads.isBannerDetailLoaded ? ads.bannerDetailAd : null;
+  if (!ad && !ads.isBannerLoading('isBannerDetailLoaded')) return null;
   return (
-    <Box data-testid="detail-banner" sx={{ width: 320, height: 50, flexShrink: 0 }}>
-      <AdView ad={ads.bannerDetailAd} />
+    <Box data-testid="detail-banner-place" sx={{ width: 320, height: 50, flexShrink: 0 }}>
+      {ad && (
+        <Box data-testid="detail-banner" sx={{ height: '100%' }}>
+          <AdView ad={ad} />
+        </Box>
+      )}
     </Box>
   );
 });
 
 const DetailNative = observer(function DetailNative() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isNativeDetailLoaded || !ads.nativeDetail) return null;
-  const { AdView } = services().ads;
   return (
     <Box
       data-testid="detail-native"

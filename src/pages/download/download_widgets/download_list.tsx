@@ -7,9 +7,8 @@ import { DetailController } from '../../../controller/detail_controller';
 import { isAdPlaceholder, linksOf, type GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
 import { logFailure } from '../../../framework/log';
-import { services } from '../../../platform/services';
+import { usePlatformViews } from '../../../platform/platform_views';
 import { palette } from '../../../styles/themes';
-import { openUrl } from '../../../utils/open_url';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 import { noValue, textOf } from '../../detail/page_widgets/game_info';
 
@@ -36,9 +35,9 @@ export function linkRows(game: Partial<GameRecord>): LinkRow[] {
 }
 
 const LinksBanner = observer(function LinksBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isBannerDownloadLoaded || !ads.bannerDownload) return null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="links-banner" sx={{ width: 320, height: 50, flexShrink: 0, mx: 'auto' }}>
       <AdView ad={ads.bannerDownload} />
@@ -46,11 +45,11 @@ const LinksBanner = observer(function LinksBanner() {
   );
 });
 
-function LinkButton({ label, link }: { label: string; link: string }) {
+function LinkButton({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
     <Button
       variant="contained"
-      onClick={() => void openUrl(link).catch(logFailure('openUrl'))}
+      onClick={onOpen}
       sx={{
         width: '100%',
         display: 'flex',
@@ -82,13 +81,17 @@ const LinkRows = observer(function LinkRows({
   detailController: DetailController;
   adsController: AdsController;
 }) {
+  const { AdView } = usePlatformViews();
   const rows = linkRows(detailController.game);
   const native = adsController.isNativeDownloadLoaded ? adsController.nativeDownload : null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="link-rows" sx={{ display: 'flex', flexDirection: 'column' }}>
       {rows.map((row, i) => {
-        if (row.kind === 'link') return <LinkButton key={i} label={row.label} link={row.link} />;
+        if (row.kind === 'link') {
+          const { link } = row;
+          const onOpen = () => void detailController.openLink(link).catch(logFailure('openUrl'));
+          return <LinkButton key={i} label={row.label} onOpen={onOpen} />;
+        }
         if (!native) return null;
         return (
           <Box

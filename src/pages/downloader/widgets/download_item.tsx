@@ -14,9 +14,8 @@ import Timelapse from '@mui/icons-material/Timelapse';
 import type { ReactNode } from 'react';
 import { DownloadController } from '../../../controller/download_controller';
 import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller/task_status';
-import { debugLog, logFailure } from '../../../framework/log';
+import { debugLog } from '../../../framework/log';
 import { registry } from '../../../framework/registry';
-import { services } from '../../../platform/services';
 import { palette } from '../../../styles/themes';
 import { RePressable } from '../../../widgets/re_pressable';
 import { ReTextLabel } from '../../../widgets/re_text_label';
@@ -55,10 +54,6 @@ export function getTaskStatus(status: TaskStatus): TaskStatusView {
 
 const actionIcon = (Glyph: Icon) => <Glyph sx={{ color: palette.white, fontSize: 25 }} />;
 
-const openFolder = () => {
-  void services().downloadsFolder.openDownloadFolder().catch(logFailure('open download folder'));
-};
-
 /** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
 export function downloadAction(record: TaskRecord): ReactNode {
   const { taskId } = record;
@@ -85,7 +80,11 @@ export function downloadAction(record: TaskRecord): ReactNode {
       break;
     case TaskStatus.complete:
       control = (
-        <RePressable ariaLabel="Open folder" icon={actionIcon(Folder)} onTap={openFolder} />
+        <RePressable
+          ariaLabel="Open folder"
+          icon={actionIcon(Folder)}
+          onTap={() => downCtrl().openDownloadFolder()}
+        />
       );
       break;
     case TaskStatus.running:

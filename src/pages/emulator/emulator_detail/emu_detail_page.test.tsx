@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,12 @@ import type { EmulatorLink } from '../../../controller/emulator_record';
 import { navigator } from '../../../framework/navigator';
 import { RouterView } from '../../../framework/router_view';
 import type { InterstitialAd } from '../../../platform/ads/ads_service';
-import { bannerAd, emulatorRecord, nativeAd, setUpEmulatorScreens } from '../emulator_fakes';
+import {
+  fakeBanner,
+  emulatorRecord,
+  fakeNative,
+  setUpEmulatorScreens,
+} from '../../../../tests/helpers/app_fixture';
 import { EmuDetailPage } from './emu_detail_page';
 
 let env: ReturnType<typeof setUpEmulatorScreens>;
@@ -32,8 +37,8 @@ function fakeInterstitial(): InterstitialAd {
 
 function loadAll(): void {
   runInAction(() => {
-    env.ads.bannerde = bannerAd('bannerde');
-    env.ads.nativede = nativeAd('nativede');
+    env.ads.bannerde = fakeBanner('bannerde');
+    env.ads.nativede = fakeNative('nativede');
     env.ads.interde = fakeInterstitial();
     env.ads.isBannerdeLoaded = true;
     env.ads.isNativedeLoaded = true;
@@ -60,7 +65,7 @@ beforeEach(async () => {
     '/',
   );
   env.nav.pushNamed.mockImplementation((name) => navigator.pushNamed(name));
-  render(<RouterView />);
+  env.renderWithApp(<RouterView />);
   await act(() => env.emu.onSelectEmu(emulatorRecord({ links: [...links] })));
 });
 afterEach(() => vi.restoreAllMocks());

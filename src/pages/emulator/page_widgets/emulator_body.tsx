@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { AdsController } from '../../../controller/ads_controller';
 import { useFind } from '../../../framework/hooks';
-import { services } from '../../../platform/services';
+import { usePlatformViews } from '../../../platform/platform_views';
 import { EmulatorList } from './emulator_list';
 
 const EmulatorListBanner = observer(function EmulatorListBanner() {
+  const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
   if (!ads.isBannerheLoaded || !ads.bannerhe) return null;
-  const { AdView } = services().ads;
   return (
     <Box data-testid="emulator-list-banner" sx={{ width: 320, height: 50, flexShrink: 0 }}>
       <AdView ad={ads.bannerhe} />

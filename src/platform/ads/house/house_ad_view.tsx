@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { argb } from '../../../styles/themes';
 import type { AdViewProps, NativeTemplateStyle } from '../ads_service';
+import { argb } from '../native_template';
 import { HouseBannerAd, HouseNativeAd } from './house_ads';
 
 const AdBadge = () => (

@@ -1,15 +1,16 @@
 import type { AdNetworkKnobs } from '../../../config/settings';
-import type {
-  AdListener,
-  AdsService,
-  AdSize,
-  BannerAd,
-  FullScreenLoadCallback,
-  InterstitialAd,
-  NativeAd,
-  NativeTemplateStyle,
-  RequestConfiguration,
-  RewardedAd,
+import {
+  adUnitForm,
+  type AdListener,
+  type AdsService,
+  type AdSize,
+  type BannerAd,
+  type FullScreenLoadCallback,
+  type InterstitialAd,
+  type NativeAd,
+  type NativeTemplateStyle,
+  type RequestConfiguration,
+  type RewardedAd,
 } from '../ads_service';
 import { createHouseAdView } from './house_ad_view';
 import { createFullScreenHost } from './full_screen_host';
@@ -22,7 +23,8 @@ import {
   loadError,
   type HouseContext,
 } from './house_ads';
-import { ManifestError, parseManifest, type HouseManifest } from './manifest';
+import { ManifestError } from './errors';
+import { parseManifest, type HouseManifest } from './manifest';
 import { Presenter, type OverlayPort } from './presenter';
 
 export interface HouseAdsOptions {
@@ -41,8 +43,6 @@ export interface HouseAdsService extends AdsService {
   readonly knobs: AdNetworkKnobs;
   readonly requestConfiguration: RequestConfiguration | null;
 }
-
-const AD_UNIT_FORM = /^[^/\s]+\/[^/\s]+$/;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
@@ -85,7 +85,7 @@ export function createHouseAdsService(options: HouseAdsOptions): HouseAdsService
       getManifest().catch((e: unknown) => e as Error),
       delay(ctx.knobs.latencyMs),
     ]);
-    if (!AD_UNIT_FORM.test(adUnitId)) {
+    if (!adUnitForm.test(adUnitId)) {
       return loadError.invalidRequest(`"${adUnitId}" is not an ad unit id`);
     }
     if (m instanceof Error) {

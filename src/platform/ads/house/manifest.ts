@@ -1,4 +1,5 @@
 // The house network's creatives: one JSON manifest naming SVG images beside it.
+import { ManifestError } from './errors';
 
 interface CreativeBase {
   id: string;
@@ -36,10 +37,6 @@ export interface HouseManifest {
   natives: NativeCreative[];
   interstitials: FullScreenCreative[];
   rewarded: FullScreenCreative[];
-}
-
-export class ManifestError extends Error {
-  readonly code = 'bad_manifest' as const;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';

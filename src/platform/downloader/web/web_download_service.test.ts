@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadCallback } from '../../../controller/download_callback';
-import type { EnqueueRequest } from '../download_service';
-import { DownloadError, OtherTabError } from '../errors';
+import {
+  defaultDownloadTimeoutMs,
+  otherTabMessage,
+  type EnqueueRequest,
+} from '../download_service';
+import { createWebPortService } from '../../ports/web_port_service';
+import { downloaderPortName } from '../../ports/port_registry';
+import { OtherTabError } from '../errors';
 import type { RequestMessage, WorkerMessage } from '../protocol';
 import { createWebDownloadService } from './web_download_service';
 
@@ -11,9 +17,22 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly requests: RequestMessage[] = [];
+  terminated = false;
 
   postMessage(message: RequestMessage): void {
     this.requests.push(message);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault: () => undefined } as ErrorEvent);
+  }
+
+  reply(value: unknown, id = this.last().id): void {
+    this.answer({ type: 'reply', id, ok: true, value });
   }
 
   answer(message: WorkerMessage): void {
@@ -26,12 +45,17 @@ class FakeWorker {
 }
 
 function setup(timeoutMs?: number) {
-  const worker = new FakeWorker();
+  // The first worker is made here, to be at hand; it starts with the first request.
+  const workers = [new FakeWorker()];
+  let started = 0;
   const service = createWebDownloadService({
     timeoutMs,
-    createWorker: () => worker as unknown as Worker,
+    createWorker: () => {
+      if (started === workers.length) workers.push(new FakeWorker());
+      return workers[started++] as unknown as Worker;
+    },
   });
-  return { worker, service };
+  return { worker: workers[0], workers, service };
 }
 
 const request: EnqueueRequest = {
@@ -43,7 +67,7 @@ const request: EnqueueRequest = {
   openFileFromNotification: false,
   requiresStorageNotLow: true,
   saveInPublicStorage: true,
-  timeout: 15000,
+  timeout: defaultDownloadTimeoutMs,
   allowCellular: true,
 };
 
@@ -72,7 +96,7 @@ describe('the web download service', () => {
       type: 'reply',
       id: worker.last().id,
       ok: false,
-      error: { code: 'other-tab', message: 'Downloads are running in another tab of the app' },
+      error: { code: 'other-tab', message: otherTabMessage },
     });
     await expect(paused).rejects.toBeInstanceOf(OtherTabError);
     await expect(paused).rejects.toMatchObject({ code: 'other-tab' });
@@ -126,11 +150,57 @@ describe('the web download service', () => {
     await registered;
   });
 
-  it('fails what is waiting when the worker dies, and everything after', async () => {
-    const { worker, service } = setup();
+  it('fails what is waiting when the worker dies, and starts one that carries on', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { workers, service } = setup();
+    const ports = createWebPortService(service);
+    const started = service.initialize({ debug: true, ignoreSsl: false });
+    workers[0].reply({ ownership: 'owner' });
+    await started;
+    const registered = service.registerCallback(downloadCallback, 1);
+    workers[0].reply(null);
+    await registered;
+    const port = ports.createReceivePort();
+    ports.registerPortWithName(port.sendPort, downloaderPortName);
     const waiting = service.pause('t1');
-    worker.onerror?.({ message: 'boom', preventDefault: () => undefined } as ErrorEvent);
+
+    workers[0].crash('boom');
+
     await expect(waiting).rejects.toMatchObject({ code: 'worker-failed' });
-    await expect(service.pause('t2')).rejects.toBeInstanceOf(DownloadError);
+    expect(workers[0].terminated).toBe(true);
+    expect(workers).toHaveLength(2);
+    expect(workers[1].requests).toMatchObject([
+      { kind: 'init', args: { debug: true, afterCrash: true } },
+      { kind: 'register-callback', args: { callback: 'downloadCallback', step: 1 } },
+      { kind: 'port-register', args: { name: downloaderPortName, port: expect.any(MessagePort) } },
+    ]);
+    const enqueued = service.enqueue(request);
+    expect(workers[1].last()).toMatchObject({ kind: 'enqueue' });
+    workers[1].reply('t2');
+    await expect(enqueued).resolves.toBe('t2');
+    expect(workers[0].requests.map((r) => r.kind)).not.toContain('enqueue');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('The download worker stopped: boom'));
+    port.close();
+    log.mockRestore();
+  });
+
+  it('replaces a worker that died on its way up only when the next request comes', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { workers, service } = setup();
+    const started = service.initialize({ debug: false, ignoreSsl: false });
+    service.killWorker!();
+    await expect(started).rejects.toMatchObject({ code: 'worker-failed' });
+    expect(workers[0].terminated).toBe(true);
+    expect(workers).toHaveLength(1);
+
+    const paused = service.pause('t1');
+    expect(workers).toHaveLength(2);
+    expect(workers[1].requests.map((r) => [r.kind, r.args])).toEqual([
+      ['init', { debug: false, afterCrash: true }],
+      ['pause', { taskId: 't1' }],
+    ]);
+    workers[1].reply(null);
+    await expect(paused).resolves.toBeUndefined();
+    vi.restoreAllMocks();
   });
 });

@@ -34,6 +34,8 @@ export interface DownloadFiles {
 
 export interface WebDownloadService extends DownloadService, PortLink {
   readonly files: DownloadFiles;
+  /** Test builds only: stops the worker the way a crash does. */
+  killWorker?(): void;
 }
 
 const describe = (error: unknown): string =>
@@ -50,11 +52,22 @@ export function createWebDownloadService(
   options: WebDownloadServiceOptions = {},
 ): WebDownloadService {
   let worker: Worker | null = null;
-  let broken: DownloadError | null = null;
+  // What a worker started after a crash is told first, so that it carries on where the last
+  // one stopped: the start-up, the callback and (through the port service) the named ports.
+  let initArgs: RequestArgs<'init'> | null = null;
+  let callbackArgs: RequestArgs<'register-callback'> | null = null;
+  let crashed = false;
+  // Whether the current worker has answered its init; one that dies before is not restarted
+  // at once, so a worker that cannot start does not start over and over.
+  let started = false;
   let nextId = 1;
   let ownership: DownloadOwnership = 'owner';
-  const pending = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
+  const pending = new Map<
+    number,
+    { kind: RequestKind; resolve(value: unknown): void; reject(e: Error): void }
+  >();
   const listeners = new Set<(ownership: DownloadOwnership) => void>();
+  const restartListeners = new Set<() => void>();
 
   function setOwnership(next: DownloadOwnership): void {
     if (next === ownership) return;
@@ -68,10 +81,18 @@ export function createWebDownloadService(
     else showNotification(event.title, event.body);
   }
 
-  function fail(error: DownloadError): void {
-    broken = error;
+  /** What was waiting fails; the next worker fails the downloads this one was running. */
+  function crash(w: Worker, why: string): void {
+    if (w !== worker) return;
+    // An error in a handler does not end a worker; its state is not trusted any more.
+    w.terminate();
+    worker = null;
+    crashed = true;
+    const error = new DownloadError('worker-failed', `The download worker stopped: ${why}`);
+    debugLog(error.message);
     for (const p of pending.values()) p.reject(error);
     pending.clear();
+    if (started && initArgs) ensureWorker();
   }
 
   function ensureWorker(): Worker {
@@ -87,16 +108,37 @@ export function createWebDownloadService(
       const waiting = pending.get(message.id);
       if (!waiting) return;
       pending.delete(message.id);
+      if (message.ok && waiting.kind === 'init') started = true;
       if (message.ok) waiting.resolve(message.value);
       else waiting.reject(deserializeError(message.error));
     };
     w.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      fail(new DownloadError('worker-failed', `The download worker stopped: ${event.message}`));
+      crash(w, event.message);
     };
     w.onmessageerror = () => debugLog('download worker sent a message that could not be read');
     worker = w;
+    started = false;
+    if (crashed) {
+      crashed = false;
+      restore();
+    }
     return w;
+  }
+
+  function restore(): void {
+    if (initArgs) {
+      request('init', { ...initArgs, afterCrash: true }).then(
+        ({ ownership: owner }) => setOwnership(owner),
+        (error: unknown) => debugLog(`download service restart failed: ${describe(error)}`),
+      );
+    }
+    if (callbackArgs) {
+      request('register-callback', callbackArgs).catch((error: unknown) =>
+        debugLog(`download callback not registered again: ${describe(error)}`),
+      );
+    }
+    for (const listener of [...restartListeners]) listener();
   }
 
   function request<K extends RequestKind>(
@@ -104,11 +146,10 @@ export function createWebDownloadService(
     args: RequestArgs<K>,
     transfer: Transferable[] = [],
   ): Promise<RequestResult<K>> {
-    if (broken) return Promise.reject(broken);
     const w = ensureWorker();
     const id = nextId++;
     return new Promise<RequestResult<K>>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      pending.set(id, { kind, resolve: resolve as (value: unknown) => void, reject });
       w.postMessage({ type: 'request', id, kind, args }, transfer);
     });
   }
@@ -128,9 +169,10 @@ export function createWebDownloadService(
       ? Math.min(timeout, options.timeoutMs)
       : timeout;
 
-  return {
+  const service: WebDownloadService = {
     async initialize({ debug }) {
-      const { ownership: owner } = await request('init', { debug });
+      initArgs = { debug };
+      const { ownership: owner } = await request('init', initArgs);
       setOwnership(owner);
     },
 
@@ -149,7 +191,8 @@ export function createWebDownloadService(
           'The download worker can only run the callbacks it imports',
         );
       }
-      await request('register-callback', { callback: name, step });
+      callbackArgs = { callback: name, step };
+      await request('register-callback', callbackArgs);
     },
 
     enqueue(enqueueRequest) {
@@ -187,6 +230,11 @@ export function createWebDownloadService(
       );
     },
 
+    onRestart(listener) {
+      restartListeners.add(listener);
+      return () => restartListeners.delete(listener);
+    },
+
     files: {
       list: (savedDir) => request('list-folder', { dir: savedDir }),
       read: (savedDir, name) => request('read-file', { dir: savedDir, name }),
@@ -195,6 +243,12 @@ export function createWebDownloadService(
       },
     },
   };
+  if (import.meta.env.MODE === 'test') {
+    service.killWorker = () => {
+      if (worker) crash(worker, 'stopped by a test');
+    };
+  }
+  return service;
 }
 
 function askForNotifications(): void {

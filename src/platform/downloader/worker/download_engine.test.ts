@@ -2,11 +2,17 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import type { EnqueueRequest } from '../download_service';
-import { Status } from '../protocol';
-import { DownloadEngine, interruptedReason, type EngineDeps } from './download_engine';
+import { TaskStatus as Status } from '../download_service';
+import {
+  DownloadEngine,
+  deletedReason,
+  interruptedReason,
+  shortBodyReason,
+  type EngineDeps,
+} from './download_engine';
 import type { FileSink, FileStore } from './file_store';
-import { taskRow } from './task_row.fixture';
-import { TaskTable } from './task_table';
+import { taskRow } from '../../../../tests/helpers/task_row';
+import { TaskTable, type TaskRow } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
 const MB = 1024 * 1024;
@@ -49,6 +55,10 @@ function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
     size: async (dir, name) => files.get(key(dir, name))?.length ?? 0,
     read: async (dir, name) => new Blob([(files.get(key(dir, name)) ?? new Uint8Array()).slice()]),
     remove: async (dir, name) => void files.delete(key(dir, name)),
+    rename: async (dir, from, to) => {
+      files.set(key(dir, to), files.get(key(dir, from))!);
+      files.delete(key(dir, from));
+    },
   };
 }
 
@@ -56,9 +66,14 @@ const fileBytes = (size: number, seed = 1) =>
   Uint8Array.from({ length: size }, (_, i) => (i * 31 + seed * 7) & 0xff);
 
 interface HostOptions {
-  etag?: string;
+  /** null: no ETag. */
+  etag?: string | null;
   /** Answers 206 to any range, whatever If-Range says. */
   ignoreIfRange?: boolean;
+  /** Ends every body after this many bytes, though Content-Length promises the rest. */
+  cutAt?: number;
+  /** Answers this status with no file. */
+  status?: number;
 }
 
 /** A file host that honours Range and If-Range and sends 64 KiB chunks. */
@@ -67,12 +82,14 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     requests.push(headers);
+    if (options.status) return new Response(null, { status: options.status });
     const body = content();
-    const etag = options.etag ?? '"v1"';
+    const etag = options.etag === undefined ? '"v1"' : options.etag;
     const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
     const matches = options.ignoreIfRange || !headers['If-Range'] || headers['If-Range'] === etag;
     const start = range && matches ? Number(range[1]) : 0;
-    const slice = body.subarray(start);
+    const whole = body.subarray(start);
+    const slice = whole.subarray(0, options.cutAt ?? whole.length);
     let at = 0;
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -81,7 +98,11 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
         at += 64 * 1024;
       },
     });
-    const common = { etag, 'accept-ranges': 'bytes', 'content-length': String(slice.length) };
+    const common: Record<string, string> = {
+      'accept-ranges': 'bytes',
+      'content-length': String(whole.length),
+      ...(etag === null ? {} : { etag }),
+    };
     return start > 0
       ? new Response(stream, {
           status: 206,
@@ -128,6 +149,17 @@ const request = (patch: Partial<EnqueueRequest> = {}): EnqueueRequest => ({
   ...patch,
 });
 
+/** An engine with a paused task "p" whose partial file holds `onDisk`. */
+async function pausedTask(fetch: EngineDeps['fetch'], row: Partial<TaskRow>, onDisk: Uint8Array) {
+  const setup = engineWith({ fetch });
+  setup.table.insert(taskRow({ taskId: 'p', status: Status.paused, resumable: true, ...row }));
+  await (await setup.files.open(['Download'], 'a.apk.part')).write(onDisk, 0);
+  return setup;
+}
+
+const resumeP = (engine: DownloadEngine) =>
+  engine.resume('p', { requiresStorageNotLow: true, timeout: 15000 });
+
 const settle = async (table: TaskTable, taskId: string, status: number) => {
   await vi.waitFor(() => expect(table.get(taskId)?.status).toBe(status), { timeout: 5000 });
 };
@@ -156,13 +188,76 @@ describe('resuming', () => {
     // The new file is shorter than the bytes on disk, so leftovers would show.
     const server = host(() => fileBytes(500_000, 2), { etag: '"v2"', ignoreIfRange: true });
     const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(taskRow({ taskId: 'old', status: Status.paused, etag: '"v1"', resumable: true }));
-    await (await files.open(['Download'], 'a.apk')).write(fileBytes(800_000, 1), 0);
+    table.insert(
+      taskRow({
+        taskId: 'old',
+        status: Status.paused,
+        etag: '"v1"',
+        resumable: true,
+        totalBytes: 500_000,
+      }),
+    );
+    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(800_000, 1), 0);
 
     const id = await engine.resume('old', { requiresStorageNotLow: true, timeout: 15000 });
     await settle(table, id, Status.complete);
     expect(server.requests.map((h) => h.Range ?? null)).toEqual(['bytes=800000-', null]);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(500_000, 2))).toBe(true);
+  });
+
+  it.each([
+    { validators: 'none', etag: null },
+    { validators: 'a weak ETag only', etag: 'W/"v1"' },
+  ])(
+    'with $validators, a file changed while paused is fetched whole, not spliced',
+    async ({ etag }) => {
+      // Bytes of version 1 on disk; the server now has version 2 and would honour any range.
+      const server = host(() => fileBytes(MB, 2), { etag, ignoreIfRange: true });
+      const { engine, table, files } = await pausedTask(
+        server.fetch,
+        { etag, totalBytes: MB },
+        fileBytes(MB / 2, 1),
+      );
+      const id = await resumeP(engine);
+      await settle(table, id, Status.complete);
+      expect(server.requests.map((h) => h.Range ?? null)).toEqual([null]);
+      expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB, 2))).toBe(true);
+    },
+  );
+
+  it('starts over when a 206 gives another total than the one known', async () => {
+    // Same ETag, other size: a server that reuses validators must not get a spliced file.
+    const server = host(() => fileBytes(2 * MB, 2), { ignoreIfRange: true });
+    const { engine, table, files } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB },
+      fileBytes(MB / 2, 1),
+    );
+
+    const id = await resumeP(engine);
+    await settle(table, id, Status.complete);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual([`bytes=${MB / 2}-`, null]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(2 * MB, 2))).toBe(true);
+  });
+
+  it('continues a paused file with If-Range and keeps it under its partial name until done', async () => {
+    const server = host(() => fileBytes(MB));
+    const { engine, table, files } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB },
+      fileBytes(MB).slice(0, 1000),
+    );
+    expect(await engine.listFolder('/Download')).toEqual([
+      { name: 'a.apk', size: 1000, busy: false, partial: true },
+    ]);
+
+    const id = await resumeP(engine);
+    await settle(table, id, Status.complete);
+    expect(server.requests).toEqual([{ Range: 'bytes=1000-', 'If-Range': '"v1"' }]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+    expect(await engine.listFolder('/Download')).toEqual([
+      { name: 'a.apk', size: MB, busy: false, partial: false },
+    ]);
   });
 
   it.each([
@@ -212,37 +307,167 @@ describe('after a closed page', () => {
       row: { status: Status.running, resumable: true, etag: '"v1"' },
       bytes: 1000,
       expected: { status: Status.paused, bytesWritten: 1000, reason: null },
+      kept: 1000,
     },
     {
       left: 'running with bytes and no range support',
       row: { status: Status.running, resumable: false, etag: '"v1"' },
       bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      kept: 0,
     },
     {
       left: 'running with bytes and no validator',
       row: { status: Status.running, resumable: true },
       bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      kept: 0,
     },
     {
-      left: 'waiting with nothing on disk',
-      row: { status: Status.enqueued },
-      bytes: 0,
-      expected: { status: Status.paused },
+      left: 'running with only a weak ETag',
+      row: { status: Status.running, resumable: true, etag: 'W/"v1"' },
+      bytes: 1000,
+      expected: { status: Status.failed, reason: interruptedReason },
+      kept: 0,
     },
     {
       left: 'complete',
       row: { status: Status.complete, progress: 100 },
       bytes: 1000,
       expected: { status: Status.complete, progress: 100 },
+      kept: 1000,
     },
-  ])('a task left $left', async ({ row, bytes, expected }) => {
+  ])('a task left $left', async ({ row, bytes, expected, kept }) => {
     const { engine, table, files } = engineWith();
     table.insert(taskRow({ ...row, totalBytes: 4000 }));
-    if (bytes > 0) await (await files.open(['Download'], 'a.apk')).write(new Uint8Array(bytes), 0);
+    if (bytes > 0) {
+      await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(bytes), 0);
+    }
     await engine.recover();
     expect(table.get('t1')).toMatchObject(expected);
+    expect(files.bytes('a.apk.part')).toHaveLength(kept);
+  });
+
+  it('retries a task it could not continue from zero', async () => {
+    const server = host(() => fileBytes(MB));
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    table.insert(
+      taskRow({ status: Status.running, resumable: false, etag: '"v1"', totalBytes: MB }),
+    );
+    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(1000, 9), 0);
+    await engine.recover();
+
+    const id = await engine.retry('t1', { requiresStorageNotLow: true, timeout: 15000 });
+    await settle(table, id, Status.complete);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual([null]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it('keeps waiting tasks waiting and runs them all, three at a time', async () => {
+    const first = engineWith({ maxConcurrent: 0 });
+    const ids = [];
+    for (const n of [1, 2, 3, 4, 5]) {
+      ids.push(await first.engine.enqueue(request({ fileName: `q${n}.apk` })));
+    }
+    // The page closes; the next one opens the same table and files.
+    const server = host(() => fileBytes(MB));
+    const next = new DownloadEngine({
+      table: first.table,
+      files: first.files,
+      fetch: server.fetch,
+      freeBytes: async () => 10_000 * MB,
+      notify: vi.fn(),
+      log: () => undefined,
+      newId: () => 'unused',
+      now: () => Date.now(),
+      origin: null,
+    });
+    await next.recover();
+    expect(ids.map((id) => first.table.get(id)?.status)).toEqual([
+      Status.running,
+      Status.running,
+      Status.running,
+      Status.enqueued,
+      Status.enqueued,
+    ]);
+    for (const id of ids) await settle(first.table, id, Status.complete);
+    for (const n of [1, 2, 3, 4, 5]) {
+      expect(Buffer.from(first.files.bytes(`q${n}.apk`)).equals(fileBytes(MB))).toBe(true);
+    }
+  });
+});
+
+describe('unfinished and deleted files', () => {
+  it('a failed download leaves its bytes under the partial name only', async () => {
+    const server = host(() => fileBytes(MB), { cutAt: 300_000 });
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.failed);
+    expect(table.get(id)?.reason).toBe(shortBodyReason);
+    expect(await files.exists(['Download'], 'a.apk')).toBe(false);
+    expect(files.bytes('a.apk.part')).toHaveLength(300_000);
+  });
+
+  it('deleting a complete file makes its task failed, and a retry fetches it again', async () => {
+    const { engine, table, files } = engineWith();
+    const calls: [string, number, number][] = [];
+    engine.setCallback((...call) => calls.push(call), 1);
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+
+    await engine.deleteFile('/Download', 'a.apk');
+    expect(table.get(id)).toMatchObject({ status: Status.failed, reason: deletedReason });
+    expect(calls.at(-1)).toEqual([id, Status.failed, 0]);
+    expect(await engine.listFolder('/Download')).toEqual([]);
+
+    const again = await engine.retry(id, { requiresStorageNotLow: true, timeout: 15000 });
+    await settle(table, again, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+});
+
+describe('reasons', () => {
+  it.each([
+    {
+      case: 'a 416 to a fresh download',
+      options: { status: 416 },
+      reason: 'HTTP 416 Range Not Satisfiable',
+    },
+    { case: 'a 404', options: { status: 404 }, reason: 'HTTP 404' },
+    { case: 'a body short of its length', options: { cutAt: 1000 }, reason: shortBodyReason },
+  ])('$case fails with "$reason"', async ({ options, reason }) => {
+    const { engine, table } = engineWith({ fetch: host(() => fileBytes(MB), options).fetch });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.failed);
+    expect(table.get(id)?.reason).toBe(reason);
+  });
+
+  it.each([
+    { url: 'ftp://127.0.0.1/a.apk', reason: 'Only http and https addresses can be downloaded' },
+    { url: 'javascript:alert(1)', reason: 'Only http and https addresses can be downloaded' },
+    {
+      url: 'http://user:secret@127.0.0.1:9/a.apk',
+      reason: 'Addresses with a user name or password are not supported',
+    },
+    {
+      url: 'https://user@127.0.0.1:9/a.apk',
+      reason: 'Addresses with a user name or password are not supported',
+    },
+  ])('refuses $url: "$reason"', async ({ url, reason }) => {
+    const fetch = vi.fn();
+    const { engine } = engineWith({ fetch });
+    await expect(engine.enqueue(request({ url }))).rejects.toThrow(
+      expect.objectContaining({ code: 'invalid-request', message: reason }),
+    );
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('takes an address padded with white space as the address', async () => {
+    const server = host(() => fileBytes(1000));
+    const { engine, table } = engineWith({ fetch: server.fetch });
+    const id = await engine.enqueue(request({ url: '  http://127.0.0.1:9/files/a.apk\n' }));
+    await settle(table, id, Status.complete);
+    expect(table.get(id)?.url).toBe('http://127.0.0.1:9/files/a.apk');
   });
 });
 
@@ -254,6 +479,12 @@ describe('names', () => {
     const second = await engine.enqueue(request({ fileName: 'a.apk' }));
     expect(table.get(first)?.fileName).toBe('_a.apk');
     expect(table.get(second)?.fileName).toBe('a (1).apk');
+    // Partial names count: neither a download's partial file nor a file named like one is hit.
+    await files.create(['Download'], 'b.apk.part');
+    const third = await engine.enqueue(request({ fileName: 'b.apk' }));
+    expect(table.get(third)?.fileName).toBe('b (1).apk');
+    const fourth = await engine.enqueue(request({ fileName: 'a (1).apk.part' }));
+    expect(table.get(fourth)?.fileName).toBe('a (1).apk (1).part');
     await expect(engine.enqueue(request({ savedDir: '/Download/../..' }))).rejects.toThrow(
       expect.objectContaining({ code: 'unsafe-path' }),
     );

@@ -1,11 +1,26 @@
 // The downloads themselves: the queue, the transfers, the time-out, pause and resume.
-import type { DownloadCallback, DownloadTask, EnqueueRequest } from '../download_service';
+import {
+  TaskStatus as Status,
+  defaultDownloadTimeoutMs,
+  type ContinueOptions,
+  type DownloadCallback,
+  type DownloadTask,
+  type EnqueueRequest,
+} from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
-import { directorySegments, safeFileName, uniqueFileName } from '../file_name';
-import { Status, type FolderEntry, type StatusNumber } from '../protocol';
+import {
+  directorySegments,
+  partName,
+  partSuffix,
+  safeFileName,
+  uniqueFileName,
+} from '../file_name';
+import type { FolderEntry } from '../protocol';
+import { parseAddress, trimAddress } from '../address';
 import type { FileSink, FileStore } from './file_store';
 import {
   canContinue,
+  continuesFrom,
   planResponse,
   progressOf,
   rangeHeaders,
@@ -33,11 +48,25 @@ export const defaultLowStorageBytes = 50 * 1024 * 1024;
 export const corsReason = 'The file host does not allow this app to read the file (CORS)';
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
+export const deletedReason = 'File deleted';
+export const shortBodyReason = 'The connection closed before the whole file arrived';
+
+/** Why an address cannot be downloaded; null when it can. */
+export function addressRefusal(url: string): string | null {
+  const address = parseAddress(url);
+  if (!address || (address.protocol !== 'http:' && address.protocol !== 'https:')) {
+    return 'Only http and https addresses can be downloaded';
+  }
+  if (address.username !== '' || address.password !== '') {
+    return 'Addresses with a user name or password are not supported';
+  }
+  return null;
+}
 
 const rowSaveMs = 500;
-const defaultTimeoutMs = 15000;
 
-const timeoutOf = (ms: number): number => (Number.isFinite(ms) && ms > 0 ? ms : defaultTimeoutMs);
+const timeoutOf = (ms: number): number =>
+  Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
 
 /** A failure with a reason the task row shows. */
 class TaskFailure extends Error {}
@@ -73,59 +102,87 @@ export class DownloadEngine {
     this.step = Math.max(1, Math.floor(step));
   }
 
-  /** Tasks that a closed page left in flight become paused, or failed when they cannot go on. */
+  /**
+   * Tasks that a closed page left in flight: waiting ones wait on and start now; running ones
+   * become paused, or failed when they cannot go on.
+   */
   async recover(): Promise<void> {
     for (const row of this.deps.table.interrupted()) {
-      const bytes = await Promise.resolve()
-        .then(() => this.deps.files.size(directorySegments(row.savedDir), row.fileName))
-        .catch(() => 0);
-      const known = { etag: row.etag, lastModified: row.lastModified };
-      const progress = progressOf(bytes, row.totalBytes);
-      if (canContinue(bytes, row.resumable, known)) {
-        this.deps.table.update(row.taskId, {
-          status: Status.paused,
-          bytesWritten: bytes,
-          progress,
-        });
-      } else {
-        this.deps.table.update(row.taskId, {
-          status: Status.failed,
-          bytesWritten: bytes,
-          progress,
-          reason: interruptedReason,
-        });
+      try {
+        const patch = await this.recoveryOf(row);
+        if (patch) this.deps.table.update(row.taskId, patch);
+      } catch (error) {
+        this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
+        this.deps.table.update(row.taskId, { status: Status.failed, reason: interruptedReason });
       }
     }
+    this.pump();
+  }
+
+  private async recoveryOf(row: TaskRow): Promise<Partial<TaskRow> | null> {
+    const dir = directorySegments(row.savedDir);
+    const files = this.deps.files;
+    const part = partName(row.fileName);
+    const partial = await files.exists(dir, part);
+    const final = await files.exists(dir, row.fileName);
+    if (final && !partial) {
+      // The file took its name but the page closed before the row said so.
+      const size = await files.size(dir, row.fileName);
+      if (row.totalBytes !== null && size === row.totalBytes) {
+        return { status: Status.complete, progress: 100, bytesWritten: size, reason: null };
+      }
+    }
+    // A copy to the final name that did not finish is not the file.
+    if (final && partial) await files.remove(dir, row.fileName);
+    if (row.status === Status.enqueued) return null;
+    const bytes = partial ? await files.size(dir, part) : 0;
+    const known = { etag: row.etag, lastModified: row.lastModified };
+    if (canContinue(bytes, row.resumable, known)) {
+      return {
+        status: Status.paused,
+        bytesWritten: bytes,
+        progress: progressOf(bytes, row.totalBytes),
+      };
+    }
+    // Its bytes cannot be trusted to continue, so a retry starts from nothing.
+    await files.remove(dir, part);
+    return { status: Status.failed, bytesWritten: 0, progress: 0, reason: interruptedReason };
   }
 
   enqueue(request: EnqueueRequest): Promise<string> {
     return this.serially(async () => {
-      if (!/^https?:\/\//i.test(request.url)) {
-        throw new DownloadError(
-          'invalid-request',
-          `Only http and https addresses can be downloaded`,
-        );
-      }
+      const refusal = addressRefusal(request.url);
+      if (refusal) throw new DownloadError('invalid-request', refusal);
       const dir = directorySegments(request.savedDir);
       if (request.requiresStorageNotLow) await this.checkStorage();
       const taken = new Set(
-        this.deps.table.fileNamesIn(request.savedDir).map((n) => n.toLowerCase()),
+        this.deps.table
+          .fileNamesIn(request.savedDir)
+          .flatMap((n) => [n, partName(n)])
+          .map((n) => n.toLowerCase()),
       );
       const wanted = safeFileName(request.fileName);
       let fileName: string;
-      // Tasks hold names whose files may be gone; the folder may hold files of no task.
+      // Tasks hold names whose files may be gone; the folder may hold files of no task. A name
+      // is free only when both it and its partial name are.
       for (;;) {
-        fileName = uniqueFileName(wanted, (c) => taken.has(c.toLowerCase()));
-        if (!(await this.deps.files.exists(dir, fileName))) break;
+        fileName = uniqueFileName(
+          wanted,
+          (c) => taken.has(c.toLowerCase()) || taken.has(partName(c).toLowerCase()),
+        );
+        const used =
+          (await this.deps.files.exists(dir, fileName)) ||
+          (await this.deps.files.exists(dir, partName(fileName)));
+        if (!used) break;
         taken.add(fileName.toLowerCase());
       }
-      await this.deps.files.create(dir, fileName);
+      await this.deps.files.create(dir, partName(fileName));
       const taskId = this.deps.newId();
       this.deps.table.insert({
         taskId,
         status: Status.enqueued,
         progress: 0,
-        url: request.url,
+        url: trimAddress(request.url),
         fileName,
         savedDir: request.savedDir,
         headers: { ...request.headers },
@@ -171,11 +228,11 @@ export class DownloadEngine {
     throw new DownloadError('wrong-status', `Task ${taskId} is not running`);
   }
 
-  resume(taskId: string, options: ContinueOptionsLike): Promise<string> {
+  resume(taskId: string, options: ContinueOptions): Promise<string> {
     return this.continueTask(taskId, options, [Status.paused], 'paused');
   }
 
-  retry(taskId: string, options: ContinueOptionsLike): Promise<string> {
+  retry(taskId: string, options: ContinueOptions): Promise<string> {
     return this.continueTask(
       taskId,
       options,
@@ -184,12 +241,21 @@ export class DownloadEngine {
     );
   }
 
+  /** The folder's files; a download's partial file is listed under its name, marked. */
   async listFolder(savedDir: string): Promise<FolderEntry[]> {
     const dir = directorySegments(savedDir);
     const files = await this.deps.files.list(dir);
+    const tasks = new Set(this.deps.table.fileNamesIn(savedDir).map((n) => n.toLowerCase()));
     return files.map((f) => {
-      const writer = this.writerOf(savedDir, f.name);
-      return { name: f.name, size: writer ? writer.bytes : Math.max(0, f.size), busy: !!writer };
+      const final = f.name.endsWith(partSuffix) ? f.name.slice(0, -partSuffix.length) : null;
+      if (final !== null && tasks.has(final.toLowerCase())) {
+        const writer = this.writerOf(savedDir, final);
+        const size = writer ? writer.bytes : Math.max(0, f.size);
+        return { name: final, size, busy: !!writer, partial: true };
+      }
+      // A download still holds its final name while it moves its file there.
+      const busy = !!this.writerOf(savedDir, f.name);
+      return { name: f.name, size: Math.max(0, f.size), busy, partial: false };
     });
   }
 
@@ -199,12 +265,23 @@ export class DownloadEngine {
     return this.deps.files.read(directorySegments(savedDir), name);
   }
 
+  /** Removes a file; a complete task whose file it was becomes failed, so it can be fetched again. */
   async deleteFile(savedDir: string, name: string): Promise<void> {
     if (this.writerOf(savedDir, name))
       throw new DownloadError('file-busy', `${name} is downloading`);
     if (safeFileName(name) !== name)
       throw new DownloadError('unsafe-path', `${name} is not a file`);
     await this.deps.files.remove(directorySegments(savedDir), name);
+    for (const row of this.deps.table.withFile(savedDir, name)) {
+      if (row.status !== Status.complete) continue;
+      this.deps.table.update(row.taskId, {
+        status: Status.failed,
+        progress: 0,
+        bytesWritten: 0,
+        reason: deletedReason,
+      });
+      this.report(row.taskId, Status.failed, 0);
+    }
   }
 
   private writerOf(savedDir: string, name: string): Transfer | undefined {
@@ -216,8 +293,8 @@ export class DownloadEngine {
 
   private continueTask(
     taskId: string,
-    options: ContinueOptionsLike,
-    from: readonly StatusNumber[],
+    options: ContinueOptions,
+    from: readonly Status[],
     expected: string,
   ): Promise<string> {
     return this.serially(async () => {
@@ -308,13 +385,18 @@ export class DownloadEngine {
     };
     let sink: FileSink | null = null;
     try {
-      sink = await this.deps.files.open(directorySegments(row.savedDir), row.fileName);
+      const refusal = addressRefusal(row.url);
+      if (refusal) throw new TaskFailure(refusal);
+      const dir = directorySegments(row.savedDir);
+      sink = await this.deps.files.open(dir, partName(row.fileName));
       await this.transfer(row, t, sink, state);
       t.bytes = await sink.flush();
-      // Closed before it says complete, so the file can be read the moment it does.
+      if (state.total !== null && t.bytes !== state.total) throw new TaskFailure(shortBodyReason);
+      // Closed and named before it says complete, so the file can be read the moment it does.
       const done = sink;
       sink = null;
       await done.close();
+      await this.deps.files.rename(dir, partName(row.fileName), row.fileName);
       const total = Math.max(t.bytes, state.total ?? 0);
       this.deps.table.update(id, {
         status: Status.complete,
@@ -368,7 +450,8 @@ export class DownloadEngine {
     sink: FileSink,
     state: { total: number | null; validators: Validators; phase: Phase },
   ): Promise<void> {
-    let offset = sink.openedSize;
+    let offset = continuesFrom(sink.openedSize, state.validators);
+    if (offset === 0 && sink.openedSize > 0) await sink.truncate(0);
     t.bytes = offset;
     for (let restarts = 0; ; restarts++) {
       state.phase = 'connect';
@@ -380,13 +463,14 @@ export class DownloadEngine {
         credentials: 'omit',
       });
       this.disarm(t);
-      const plan = planResponse(offset, state.validators, response);
+      const plan = planResponse(offset, state.validators, response, state.total);
       if (plan.action === 'restart' && restarts === 0) {
         await response.body?.cancel().catch(() => undefined);
         this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
         await sink.truncate(0);
         offset = 0;
         t.bytes = 0;
+        state.total = null;
         state.validators = { etag: null, lastModified: null };
         continue;
       }
@@ -458,8 +542,9 @@ export class DownloadEngine {
         reader.releaseLock();
       }
     }
-    if (total !== null && position < total) {
-      throw new TaskFailure('The connection closed before the whole file arrived');
+    if (total !== null && position < total) throw new TaskFailure(shortBodyReason);
+    if (total !== null && position > total) {
+      throw new TaskFailure('The server sent more than the size of the file');
     }
   }
 
@@ -523,9 +608,4 @@ export class DownloadEngine {
       controller.abort();
     }
   }
-}
-
-export interface ContinueOptionsLike {
-  requiresStorageNotLow: boolean;
-  timeout: number;
 }

@@ -1,6 +1,6 @@
 // The download worker: owns the task table and the files, runs the downloads and the callback.
 import { portHost } from '../../ports/background_ports';
-import type { DownloadCallback, DownloadOwnership } from '../download_service';
+import { TaskStatus, type DownloadCallback, type DownloadOwnership } from '../download_service';
 import { DownloadError, OtherTabError, serializeError } from '../errors';
 import {
   isRequestMessage,
@@ -24,6 +24,7 @@ const scope = self as unknown as WorkerScope;
 const lockName = 'app-downloads-owner';
 // A reload can start this worker before the previous page's worker has let go of the lock.
 const handoverMs = 2500;
+const crashReason = 'The download service crashed';
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
@@ -31,6 +32,8 @@ let starting: Promise<void> | null = null;
 let opening: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
+// This worker replaces one that crashed: the tasks that one left in flight end as failed.
+let afterCrash = false;
 
 function post(message: ReplyMessage | EventMessage): void {
   scope.postMessage(message);
@@ -100,10 +103,25 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  await next.recover();
+  // Failed rather than paused, so the user learns what happened; a retry continues
+  // from the bytes on disk where the server allows it.
+  const crashed = afterCrash ? table.interrupted() : [];
+  for (const row of crashed) {
+    table.update(row.taskId, { status: TaskStatus.failed, reason: crashReason });
+  }
+  // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
+  await next.recover();
   engine = next;
   ownership = 'owner';
+  for (const row of crashed) {
+    console.log(`download ${row.taskId} failed: ${crashReason}`);
+    try {
+      callback?.fn(row.taskId, TaskStatus.failed, row.progress);
+    } catch (error) {
+      console.log(`download callback failed: ${String(error)}`);
+    }
+  }
 }
 
 function beginOpening(): Promise<void> {
@@ -147,6 +165,7 @@ async function ready(): Promise<DownloadEngine> {
 async function dispatch(message: RequestMessage): Promise<unknown> {
   switch (message.kind) {
     case 'init':
+      if (message.args.afterCrash) afterCrash = true;
       starting ??= start();
       await starting;
       return { ownership };

@@ -33,4 +33,6 @@ export interface FileStore {
   size(dir: readonly string[], name: string): Promise<number>;
   read(dir: readonly string[], name: string): Promise<Blob>;
   remove(dir: readonly string[], name: string): Promise<void>;
+  /** Gives the closed file `from` the name `to`, replacing what is there. */
+  rename(dir: readonly string[], from: string, to: string): Promise<void>;
 }

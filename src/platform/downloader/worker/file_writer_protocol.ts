@@ -8,7 +8,6 @@ export type WriterRequest =
       handle: number;
       at: number;
       buffer: ArrayBuffer;
-      offset: number;
       length: number;
     }
   | { op: 'truncate'; id: number; handle: number; size: number }

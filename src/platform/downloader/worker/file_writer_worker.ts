@@ -38,7 +38,7 @@ async function run(request: WriterRequest): Promise<{ value: number; size: numbe
     case 'write': {
       const access = handleOf(request.handle);
       if (failures.has(request.handle)) throw failures.get(request.handle);
-      const chunk = new Uint8Array(request.buffer, request.offset, request.length);
+      const chunk = new Uint8Array(request.buffer, 0, request.length);
       try {
         const written = writeAll(access, chunk, request.at);
         const pending = (unflushed.get(request.handle) ?? 0) + written;

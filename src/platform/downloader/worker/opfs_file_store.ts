@@ -23,6 +23,10 @@ const busy = (name: string, error: unknown): unknown =>
 const rebuild = (reply: { name: string; message: string }): Error =>
   new DOMException(reply.message, reply.name);
 
+const copyChunkBytes = 4 * 1024 * 1024;
+
+type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
 // Enough queued bytes to keep the writer busy while the network delivers the next ones.
 const maxQueuedBytes = 8 * 1024 * 1024;
 
@@ -106,7 +110,6 @@ async function writerSink(
             handle,
             at,
             buffer,
-            offset: 0,
             length,
           },
           [buffer],
@@ -250,6 +253,36 @@ export function createOpfsFileStore({ root, startWriter }: OpfsFileStoreOptions)
         if (isNotFound(error)) return;
         throw busy(name, error);
       }
+    },
+
+    async rename(dir, from, to) {
+      const parent = await folder(dir, false);
+      const source = (await parent.getFileHandle(from)) as MovableFileHandle;
+      try {
+        await parent.removeEntry(to);
+      } catch (error) {
+        if (!isNotFound(error)) throw busy(to, error);
+      }
+      if (typeof source.move === 'function') {
+        await source.move(to);
+        return;
+      }
+      // Older web views have no move(): copy, then remove the original. The engine keeps the
+      // file marked busy meanwhile, and start-up drops a copy that a closed page left half done.
+      const target = (await parent.getFileHandle(to, { create: true })) as FileHandleWithSync;
+      const access = await target.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        const file = await source.getFile();
+        for (let at = 0; at < file.size; at += copyChunkBytes) {
+          const chunk = new Uint8Array(await file.slice(at, at + copyChunkBytes).arrayBuffer());
+          writeAll(access, chunk, at);
+        }
+        access.flush();
+      } finally {
+        access.close();
+      }
+      await parent.removeEntry(from);
     },
   };
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { planResponse, rangeHeaders, type Validators } from './resume_policy';
+import {
+  continuesFrom,
+  planResponse,
+  rangeHeaders,
+  rangeNotSatisfiable,
+  type Validators,
+} from './resume_policy';
 
 const none: Validators = { etag: null, lastModified: null };
 const known: Validators = { etag: '"v1"', lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT' };
@@ -22,6 +28,19 @@ describe('rangeHeaders', () => {
     { offset: 10, validators: { ...none, etag: 'W/"v1"' }, expected: { Range: 'bytes=10-' } },
   ])('at $offset with $validators', ({ offset, validators, expected }) => {
     expect(rangeHeaders(offset, validators)).toEqual(expected);
+  });
+});
+
+describe('continuesFrom', () => {
+  it.each([
+    { validators: known, from: 100 },
+    { validators: { ...none, etag: '"v1"' }, from: 100 },
+    { validators: { ...none, lastModified: known.lastModified }, from: 100 },
+    // Nothing If-Range could carry: the server could splice another file onto these bytes.
+    { validators: none, from: 0 },
+    { validators: { ...none, etag: 'W/"v1"' }, from: 0 },
+  ])('100 bytes with $validators go on from $from', ({ validators, from }) => {
+    expect(continuesFrom(100, validators)).toBe(from);
   });
 });
 
@@ -52,6 +71,18 @@ describe('planResponse', () => {
       expected: { action: 'write', start: 0, total: null },
     },
     {
+      answer: '206 for a file of another size',
+      offset: 100,
+      response: head(206, { 'content-range': 'bytes 100-1999/2000', etag: '"v1"' }),
+      expected: { action: 'restart' },
+    },
+    {
+      answer: '206 with no total to compare',
+      offset: 100,
+      response: head(206, { 'content-range': 'bytes 100-999/*', etag: '"v1"' }),
+      expected: { action: 'restart' },
+    },
+    {
       answer: '206 from another offset',
       offset: 100,
       response: head(206, { 'content-range': 'bytes 0-999/1000' }),
@@ -76,6 +107,12 @@ describe('planResponse', () => {
       expected: { action: 'restart' },
     },
     {
+      answer: '416 to a request without a range',
+      offset: 0,
+      response: head(416, { 'content-range': 'bytes */1000' }),
+      expected: { action: 'fail', reason: rangeNotSatisfiable },
+    },
+    {
       answer: '404',
       offset: 0,
       response: head(404),
@@ -88,6 +125,17 @@ describe('planResponse', () => {
       expected: { action: 'fail', reason: 'HTTP 500' },
     },
   ])('$answer', ({ offset, response, expected }) => {
-    expect(planResponse(offset, known, response)).toMatchObject(expected);
+    expect(planResponse(offset, known, response, 1000)).toMatchObject(expected);
   });
+
+  it.each([
+    { validators: none, total: 1000 },
+    { validators: known, total: null },
+  ])(
+    'does not continue a 206 with $validators and a known total $total',
+    ({ validators, total }) => {
+      const response = head(206, { 'content-range': 'bytes 100-999/1000', etag: '"v1"' });
+      expect(planResponse(100, validators, response, total)).toMatchObject({ action: 'restart' });
+    },
+  );
 });

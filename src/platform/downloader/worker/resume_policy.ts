@@ -25,14 +25,27 @@ export type ResponsePlan =
   | { action: 'complete'; total: number }
   | { action: 'fail'; reason: string };
 
+/** What If-Range can carry: a strong ETag, else Last-Modified; null when there is neither. */
+export function strongValidator(known: Validators): string | null {
+  const strongEtag = known.etag !== null && !known.etag.startsWith('W/') ? known.etag : null;
+  return strongEtag ?? known.lastModified;
+}
+
 /** If-Range needs a strong validator; a weak ETag falls back to Last-Modified. */
 export function rangeHeaders(offset: number, known: Validators): Record<string, string> {
   if (offset <= 0) return {};
   const headers: Record<string, string> = { Range: `bytes=${offset}-` };
-  const strongEtag = known.etag !== null && !known.etag.startsWith('W/') ? known.etag : null;
-  const ifRange = strongEtag ?? known.lastModified;
+  const ifRange = strongValidator(known);
   if (ifRange !== null) headers['If-Range'] = ifRange;
   return headers;
+}
+
+/**
+ * Where a download goes on from `bytesOnDisk`: only a validator that If-Range can carry lets
+ * the server say whether those bytes still belong to the file; without one it starts at 0.
+ */
+export function continuesFrom(bytesOnDisk: number, known: Validators): number {
+  return bytesOnDisk > 0 && strongValidator(known) !== null ? bytesOnDisk : 0;
 }
 
 interface ContentRange {
@@ -74,7 +87,15 @@ export function validatorChanged(known: Validators, now: Validators): boolean {
   return false;
 }
 
-export function planResponse(offset: number, known: Validators, head: ResponseHead): ResponsePlan {
+export const rangeNotSatisfiable = 'HTTP 416 Range Not Satisfiable';
+
+/** `knownTotal` is the file's size as the earlier answers gave it; null when unknown. */
+export function planResponse(
+  offset: number,
+  known: Validators,
+  head: ResponseHead,
+  knownTotal: number | null = null,
+): ResponsePlan {
   const now = validatorsOf(head);
   const acceptsRanges = (head.headers.get('accept-ranges') ?? '').toLowerCase().includes('bytes');
   if (head.status === 200) {
@@ -90,11 +111,19 @@ export function planResponse(offset: number, known: Validators, head: ResponseHe
     const range = parseContentRange(head.headers.get('content-range'));
     const start = range?.start ?? offset;
     if (start !== offset) return { action: 'restart', why: `the server sent bytes from ${start}` };
-    if (offset > 0 && validatorChanged(known, now)) {
-      return { action: 'restart', why: 'the file on the server has changed' };
-    }
     const length = contentLength(head);
     const total = range?.total ?? (length === null ? null : offset + length);
+    if (offset > 0) {
+      if (strongValidator(known) === null) {
+        return { action: 'restart', why: 'nothing tells whether the file on the server changed' };
+      }
+      if (validatorChanged(known, now)) {
+        return { action: 'restart', why: 'the file on the server has changed' };
+      }
+      if (total === null || knownTotal === null || total !== knownTotal) {
+        return { action: 'restart', why: 'the size of the file on the server is not the same' };
+      }
+    }
     const merged = {
       etag: now.etag ?? known.etag,
       lastModified: now.lastModified ?? known.lastModified,
@@ -102,10 +131,11 @@ export function planResponse(offset: number, known: Validators, head: ResponseHe
     return { action: 'write', start: offset, total, validators: merged, ranges: true };
   }
   if (head.status === 416) {
+    // Nothing was asked of a range: the server's answer is simply wrong.
+    if (offset === 0) return { action: 'fail', reason: rangeNotSatisfiable };
     const range = parseContentRange(head.headers.get('content-range'));
-    if (offset > 0 && range?.total === offset && !validatorChanged(known, now)) {
-      return { action: 'complete', total: offset };
-    }
+    const sameFile = !validatorChanged(known, now) && (knownTotal ?? offset) === offset;
+    if (range?.total === offset && sameFile) return { action: 'complete', total: offset };
     return { action: 'restart', why: 'the server cannot continue from the bytes on disk' };
   }
   return { action: 'fail', reason: `HTTP ${head.status}` };
@@ -120,5 +150,5 @@ export function progressOf(bytes: number, total: number | null): number {
 /** Whether a download that a closed page left behind can go on from its bytes on disk. */
 export function canContinue(bytesOnDisk: number, resumable: boolean, known: Validators): boolean {
   if (bytesOnDisk === 0) return true;
-  return resumable && (known.etag !== null || known.lastModified !== null);
+  return resumable && continuesFrom(bytesOnDisk, known) > 0;
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Status } from '../protocol';
+import { TaskStatus } from '../download_service';
 import { TaskTable } from './task_table';
-import { taskRow } from './task_row.fixture';
+import { taskRow } from '../../../../tests/helpers/task_row';
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -13,7 +13,7 @@ beforeEach(() => {
   table = new TaskTable(sqlite3, new sqlite3.oo1.DB(':memory:'));
   table.insert(taskRow({ taskId: 'a' }));
   table.insert(
-    taskRow({ taskId: 'b', fileName: 'b.apk', status: Status.failed, reason: 'HTTP 404' }),
+    taskRow({ taskId: 'b', fileName: 'b.apk', status: TaskStatus.failed, reason: 'HTTP 404' }),
   );
 });
 
@@ -51,7 +51,7 @@ describe('raw queries', () => {
       expect.objectContaining({ code: expect.any(String) }),
     );
     expect(table.rawQuery('SELECT * FROM task').map((t) => t.taskId)).toEqual(['a', 'b']);
-    expect(table.get('a')?.status).toBe(Status.enqueued);
+    expect(table.get('a')?.status).toBe(TaskStatus.enqueued);
   });
 
   it('name a statement that writes as not read-only', () => {
@@ -64,14 +64,14 @@ describe('raw queries', () => {
     expect(table.rawQuery('SELECT * FROM task WHERE status = 4 ORDER BY rowid DESC')).toEqual([
       expect.objectContaining({ taskId: 'b' }),
     ]);
-    table.update('a', { status: Status.running });
-    expect(table.get('a')?.status).toBe(Status.running);
+    table.update('a', { status: TaskStatus.running });
+    expect(table.get('a')?.status).toBe(TaskStatus.running);
   });
 });
 
 describe('rows', () => {
   it('keep their place when a resume gives them a new id', () => {
-    table.update('a', { taskId: 'a2', status: Status.enqueued, etag: '"e"', bytesWritten: 42 });
+    table.update('a', { taskId: 'a2', status: TaskStatus.enqueued, etag: '"e"', bytesWritten: 42 });
     expect(table.get('a')).toBeNull();
     expect(table.get('a2')).toMatchObject({ etag: '"e"', bytesWritten: 42 });
     expect(table.rawQuery('SELECT * FROM task').map((t) => t.taskId)).toEqual(['a2', 'b']);

@@ -1,12 +1,11 @@
 // The task table: one row per download, everything a resume needs included.
 import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DownloadTask } from '../download_service';
+import { defaultDownloadTimeoutMs, TaskStatus, type DownloadTask } from '../download_service';
 import { DownloadError, ReadOnlyQueryError } from '../errors';
-import { Status, type StatusNumber } from '../protocol';
 
 export interface TaskRow {
   taskId: string;
-  status: StatusNumber;
+  status: TaskStatus;
   progress: number;
   url: string;
   fileName: string;
@@ -65,7 +64,7 @@ CREATE TABLE IF NOT EXISTS task (
   show_notification INTEGER NOT NULL DEFAULT 0,
   open_file_from_notification INTEGER NOT NULL DEFAULT 0,
   save_in_public_storage INTEGER NOT NULL DEFAULT 0,
-  timeout_ms INTEGER NOT NULL DEFAULT 15000,
+  timeout_ms INTEGER NOT NULL DEFAULT ${defaultDownloadTimeoutMs},
   bytes_written INTEGER NOT NULL DEFAULT 0,
   total_bytes INTEGER,
   etag TEXT,
@@ -104,7 +103,7 @@ function parseHeaders(v: SqlValue | undefined): Record<string, string> {
 function fromSql(row: Record<string, SqlValue>): TaskRow {
   return {
     taskId: String(row.task_id),
-    status: num(row.status) as StatusNumber,
+    status: num(row.status) as TaskStatus,
     progress: num(row.progress),
     url: text(row.url) ?? '',
     fileName: text(row.file_name) ?? '',
@@ -115,7 +114,7 @@ function fromSql(row: Record<string, SqlValue>): TaskRow {
     showNotification: num(row.show_notification) !== 0,
     openFileFromNotification: num(row.open_file_from_notification) !== 0,
     saveInPublicStorage: num(row.save_in_public_storage) !== 0,
-    timeoutMs: num(row.timeout_ms, 15000),
+    timeoutMs: num(row.timeout_ms, defaultDownloadTimeoutMs),
     bytesWritten: num(row.bytes_written),
     totalBytes: row.total_bytes === null ? null : num(row.total_bytes),
     etag: text(row.etag),
@@ -184,7 +183,7 @@ export class TaskTable {
   /** The oldest waiting task that is not already running. */
   nextEnqueued(exclude: ReadonlySet<string>): TaskRow | null {
     const rows = this.db.selectObjects('SELECT * FROM task WHERE status = ? ORDER BY rowid', [
-      Status.enqueued,
+      TaskStatus.enqueued,
     ]);
     const next = rows.map(fromSql).find((r) => !exclude.has(r.taskId));
     return next ?? null;
@@ -194,8 +193,18 @@ export class TaskTable {
   interrupted(): TaskRow[] {
     return this.db
       .selectObjects('SELECT * FROM task WHERE status IN (?, ?) ORDER BY rowid', [
-        Status.enqueued,
-        Status.running,
+        TaskStatus.enqueued,
+        TaskStatus.running,
+      ])
+      .map(fromSql);
+  }
+
+  /** The tasks saved as `fileName` in `savedDir` (names compare without case). */
+  withFile(savedDir: string, fileName: string): TaskRow[] {
+    return this.db
+      .selectObjects('SELECT * FROM task WHERE saved_dir = ? AND lower(file_name) = lower(?)', [
+        savedDir,
+        fileName,
       ])
       .map(fromSql);
   }

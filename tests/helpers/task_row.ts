@@ -1,11 +1,14 @@
-import { Status } from '../protocol';
-import type { TaskRow } from './task_table';
+import {
+  defaultDownloadTimeoutMs,
+  TaskStatus,
+} from '../../src/platform/downloader/download_service';
+import type { TaskRow } from '../../src/platform/downloader/worker/task_table';
 
 /** A task row for tests, changed by `patch`. */
 export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
   return {
     taskId: 't1',
-    status: Status.enqueued,
+    status: TaskStatus.enqueued,
     progress: 0,
     url: 'https://files.example.com/a.apk',
     fileName: 'a.apk',
@@ -16,7 +19,7 @@ export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
     showNotification: true,
     openFileFromNotification: false,
     saveInPublicStorage: true,
-    timeoutMs: 15000,
+    timeoutMs: defaultDownloadTimeoutMs,
     bytesWritten: 0,
     totalBytes: null,
     etag: null,

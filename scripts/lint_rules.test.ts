@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// Plants one import in a file at the given path and reports which layer rule, if any, refuses it.
+const eslint = new ESLint();
+
+async function refusals(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  return result.messages
+    .filter((m) => m.ruleId === 'boundaries/dependencies' || m.ruleId?.startsWith('no-restricted'))
+    .map((m) => (m.ruleId === 'boundaries/dependencies' ? m.message.split(' ')[0] : m.ruleId!));
+}
+
+const planted = (source: string) => `import * as planted from '${source}';\nexport { planted };\n`;
+
+describe('layer rules', () => {
+  // The first lint loads the config and its plugins, which can take long on a busy machine.
+  beforeAll(() => eslint.lintText('', { filePath: 'src/planted.ts' }), 60_000);
+
+  it.each([
+    ['src/controller/planted.ts', 'react', 'controller-imports'],
+    ['src/controller/planted.ts', '@mui/material', 'controller-imports'],
+    ['src/controller/planted.ts', 'mobx-react-lite', 'controller-imports'],
+    ['src/controller/planted.ts', '../styles/themes', 'controller-imports'],
+    ['src/controller/planted.ts', '../platform/assets/web_asset_reader', 'service-implementations'],
+    ['src/platform/ads/planted.tsx', '../../styles/themes', 'platform-imports'],
+    [
+      'src/platform/url_launcher/planted.ts',
+      '../../pages/dashboard/dashboard_page',
+      'platform-imports',
+    ],
+    [
+      'src/pages/detail/planted.tsx',
+      '../../platform/ads/house/house_ads_service',
+      'service-implementations',
+    ],
+    ['src/widgets/planted.tsx', '../platform/android/shell', 'service-implementations'],
+    ['src/utils/planted.ts', 'vitest', 'vitest-in-tests'],
+    ['src/platform/ads/planted.ts', 'vitest', 'vitest-in-tests'],
+    ['src/platform/downloader/worker/planted.ts', 'mobx', 'worker-imports'],
+    ['src/platform/downloader/worker/planted.ts', 'react', 'worker-imports'],
+    ['src/platform/downloader/worker/planted.ts', '../../../framework/registry', 'worker-imports'],
+    [
+      'src/platform/downloader/worker/planted.ts',
+      '../../../controller/ads_controller',
+      'worker-imports',
+    ],
+    ['src/pages/planted.ts', '@capacitor/core', 'no-restricted-imports'],
+  ])('%s refuses %s', async (path, source, rule) => {
+    expect(await refusals(path, planted(source))).toEqual([rule]);
+  });
+
+  it('keeps Worker globals in the platform', async () => {
+    const code = "export const w = new Worker('w.js');\n";
+    expect(await refusals('src/pages/planted.ts', code)).toEqual(['no-restricted-globals']);
+    expect(await refusals('src/platform/planted.ts', code)).toEqual([]);
+  });
+
+  it.each([
+    ['src/controller/planted.ts', 'mobx'],
+    ['src/controller/planted.ts', '../framework/registry'],
+    ['src/controller/planted.ts', '../platform/ads/native_template'],
+    ['src/controller/planted.ts', '../platform/downloader/download_service'],
+    ['src/controller/planted.ts', '../platform/ports/background_ports'],
+    ['src/controller/binding/planted.ts', '../../platform/assets/web_asset_reader'],
+    ['src/platform/planted.ts', './ads/house/house_ads_service'],
+    ['src/platform/ads/house/planted.tsx', '@mui/material'],
+    ['src/platform/downloader/worker/planted.ts', './task_table'],
+    ['src/platform/downloader/worker/planted.ts', '../../ports/background_ports'],
+    ['src/platform/downloader/worker/planted.ts', '../protocol'],
+    ['src/platform/downloader/worker/planted.ts', '../file_name'],
+    ['src/platform/downloader/worker/planted.ts', '../../../framework/log'],
+    ['src/platform/downloader/worker/planted.ts', '../../../controller/download_callback'],
+    ['src/platform/downloader/worker/planted.ts', '@sqlite.org/sqlite-wasm'],
+    ['src/main.tsx', './platform/android/back_button'],
+    ['src/pages/planted.tsx', '../styles/themes'],
+    ['src/controller/planted.test.ts', 'react'],
+    ['src/pages/planted.test.tsx', 'vitest'],
+    ['tests/helpers/planted.ts', 'vitest'],
+    ['tests/helpers/planted.ts', '../../src/platform/ads/house/house_ads_service'],
+  ])('%s may import %s', async (path, source) => {
+    expect(await refusals(path, planted(source))).toEqual([]);
+  });
+});

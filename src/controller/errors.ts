@@ -1,0 +1,5 @@
+// Errors of the controllers.
+
+export class CatalogueFormatError extends Error {
+  readonly code = 'bad-record' as const;
+}

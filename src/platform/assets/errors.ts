@@ -1,0 +1,5 @@
+// Errors of the asset reader.
+
+export class AssetMissingError extends Error {
+  readonly code = 'asset-missing' as const;
+}

@@ -1,0 +1,14 @@
+// Addresses come from outside input (catalogues); every place that takes one reads it alike.
+
+/** The address without the white space a catalogue may pad it with. */
+export const trimAddress = (text: string): string => text.trim();
+
+/** The address as a URL; null when it is not text or not an absolute address. */
+export function parseAddress(text: unknown): URL | null {
+  if (typeof text !== 'string') return null;
+  try {
+    return new URL(trimAddress(text));
+  } catch {
+    return null;
+  }
+}

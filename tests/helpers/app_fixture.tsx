@@ -1,0 +1,357 @@
+// The app's object graph built with fakes: the controllers take the same narrow arguments the
+// bindings give them, and views get their platform views from the same context as in the app.
+import { render, type RenderOptions } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import type { ReactElement, ReactNode } from 'react';
+import { vi } from 'vitest';
+import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
+import { DashboardController } from '../../src/controller/dashboard_controller';
+import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
+import { DownloadController } from '../../src/controller/download_controller';
+import {
+  EmulatorController,
+  type EmulatorControllerDeps,
+} from '../../src/controller/emu_controller';
+import type { EmulatorRecord } from '../../src/controller/emulator_record';
+import type { GameRecord, LinkEntry } from '../../src/controller/game_record';
+import { registry as appRegistry, Registry } from '../../src/framework/registry';
+import type {
+  AdError,
+  AdViewProps,
+  BannerAd,
+  NativeAd,
+  RewardItem,
+  RewardedAd,
+} from '../../src/platform/ads/ads_service';
+import type { AssetReader } from '../../src/platform/assets/asset_reader';
+import type { DownloadTask } from '../../src/platform/downloader/download_service';
+import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
+import type { PlatformServices } from '../../src/platform/services';
+import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
+import { navigator as appNavigator } from '../../src/framework/navigator';
+import { captureLog } from './ads_network';
+import { fakeDownloadService, memoryPortService } from './download_fakes';
+
+// ---- assets ----
+
+/** Assets from a table of texts; a path that is not in it is missing. */
+export function fakeAssets(texts: Record<string, string>) {
+  const reads: string[] = [];
+  const reader: AssetReader = {
+    readText: (path) => {
+      reads.push(path);
+      const text = texts[path];
+      return text === undefined
+        ? Promise.reject(new Error(`asset ${path}: HTTP 404`))
+        : Promise.resolve(text);
+    },
+  };
+  return { reader, reads };
+}
+
+interface PendingRead {
+  path: string;
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
+/** Assets whose reads finish only when the test says so, in any order. */
+export function heldAssets() {
+  const pending: PendingRead[] = [];
+  const reader: AssetReader = {
+    readText: (path) =>
+      new Promise<string>((resolve, reject) => pending.push({ path, resolve, reject })),
+  };
+  return { reader, pending };
+}
+
+export const catalogueText = (records: unknown[]) => JSON.stringify(records);
+
+// ---- records ----
+
+/** `n` download links named L1, L2, … */
+export function links(n: number, label = 'game'): LinkEntry[] {
+  return Array.from({ length: n }, (_, i) => ({
+    label: `L${i + 1}`,
+    link: `https://example.com/${encodeURIComponent(label)}/${i + 1}`,
+  }));
+}
+
+export function game(fields: Partial<GameRecord> = {}): GameRecord {
+  return {
+    label: 'Star Quest',
+    img_url: 'https://img.example.com/star.png',
+    categorys: ['Action', 'RPG'],
+    release_date: '2004-03-01',
+    file_size: '12 MB',
+    download_links: [],
+    ...fields,
+  };
+}
+
+export function emulatorRecord(fields: Partial<EmulatorRecord> = {}): EmulatorRecord {
+  return {
+    label: 'Alpha',
+    imageUrl: 'https://img.example.com/alpha.png',
+    links: [],
+    ...fields,
+  };
+}
+
+// ---- ads ----
+
+export function fakeBanner(adUnitId: string): BannerAd {
+  return {
+    kind: 'banner',
+    adUnitId,
+    size: { width: 320, height: 50 },
+    dispose: vi.fn(async () => undefined),
+    toString: () => `Banner(${adUnitId})`,
+  };
+}
+
+export function fakeNative(adUnitId: string): NativeAd {
+  return {
+    kind: 'native',
+    adUnitId,
+    templateStyle: { templateType: 'medium' },
+    dispose: vi.fn(async () => undefined),
+    toString: () => `Native(${adUnitId})`,
+  };
+}
+
+export type FakeRewardedAd = RewardedAd & {
+  earn(amount: number): void;
+  dismiss(): Promise<void>;
+  failToShow(): void;
+};
+
+/** A rewarded ad whose show the test drives: earn a reward, then dismiss (or fail to show). */
+export function fakeRewardedAd(name = 'reward'): FakeRewardedAd {
+  let onEarned: ((ad: RewardedAd, reward: RewardItem) => void) | null = null;
+  const ad = {
+    kind: 'rewarded' as const,
+    adUnitId: name,
+    fullScreenContentCallback: null,
+    show: vi.fn(async (handler: (ad: RewardedAd, reward: RewardItem) => void) => {
+      onEarned = handler;
+      ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad);
+    }),
+    dispose: vi.fn(async () => undefined),
+    toString: () => name,
+    earn: (amount: number) => onEarned?.(ad, { amount, type: 'coins' }),
+    dismiss: async () => {
+      await ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad);
+    },
+    failToShow: () => {
+      const error: AdError = { code: 1, message: 'no window', toString: () => 'no window' };
+      ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, error);
+    },
+  } as FakeRewardedAd;
+  return ad;
+}
+
+/**
+ * An ads service whose loads are issued and never report, except rewarded loads of a unit for
+ * which the test queued ads (`rewarded['unit/detailReward']`).
+ */
+export function quietAdLoader() {
+  const loader = {
+    rewarded: {} as Record<string, RewardedAd[]>,
+    loadBanner: vi.fn(async (id: string) => fakeBanner(id)),
+    loadNative: vi.fn(async (id: string) => fakeNative(id)),
+    loadInterstitial: vi.fn(async () => undefined),
+    loadRewarded: vi.fn(async (id: string, cb: { onAdLoaded: (ad: RewardedAd) => void }) => {
+      const next = loader.rewarded[id]?.shift();
+      if (next) queueMicrotask(() => cb.onAdLoaded(next));
+    }),
+  };
+  return loader satisfies AdLoader;
+}
+
+/** Unit ids named after their slot: `unit/homeBanner`, … */
+export const slotUnits = new Proxy({} as AdUnits, { get: (_t, name) => `unit/${String(name)}` });
+
+export const FakeAdView = ({ ad }: AdViewProps) => (
+  <div data-testid="ad-view" data-unit={ad.adUnitId} />
+);
+
+type ViewSlot = 'bannerDetailAd' | 'bannerDownload' | 'nativeDetail' | 'nativeDownload';
+type ViewFlag =
+  | 'isBannerDetailLoaded'
+  | 'isBannerDownloadLoaded'
+  | 'isNativeDetailLoaded'
+  | 'isNativeDownloadLoaded';
+
+/** Puts an ad in a slot and marks it loaded, as its loaded event would. */
+export function loaded(ads: AdsController, slot: ViewSlot, flag: ViewFlag): void {
+  runInAction(() => {
+    if (slot === 'bannerDetailAd' || slot === 'bannerDownload') ads[slot] = fakeBanner(slot);
+    else ads[slot] = fakeNative(slot);
+    ads[flag] = true;
+  });
+}
+
+// ---- screen ----
+
+/** Sets the screen width that the tiles read. */
+export function setScreenWidth(width: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+// ---- the graph ----
+
+export interface AppFixtureOptions {
+  /** The app's own registry (emptied) unless given: views find their controllers there. */
+  registry?: Registry;
+  /** A mock unless given; screens that open real routes pass the app's navigator. */
+  navigator?: RouteOpener;
+  /** The ads service the ads controller loads from; a quiet one unless given. */
+  ads?: AdLoader;
+  units?: AdUnits;
+  assets?: AssetReader;
+  downloadRows?: DownloadTask[] | null;
+}
+
+/** Fakes of every platform service, and the controllers built on them as the bindings do. */
+export function appFixture(options: AppFixtureOptions = {}) {
+  const registry = options.registry ?? appRegistry;
+  if (!options.registry) registry.reset();
+  const nav = { pushNamed: vi.fn<(name: string) => void>() };
+  const navigator: RouteOpener = options.navigator ?? nav;
+  const adLoader = quietAdLoader();
+  const ads = options.ads ?? adLoader;
+  const units = options.units ?? slotUnits;
+  const assets = options.assets ?? fakeAssets({}).reader;
+  const launch = vi.fn<UrlLauncher['launch']>(async () => true);
+  const urlLauncher: UrlLauncher = { launch };
+  const downloadService = fakeDownloadService(options.downloadRows ?? []);
+  const ports = memoryPortService();
+  const folder = {
+    getDownloadDirectoryPath: vi.fn(async (): Promise<string | null> => '/Download'),
+    openDownloadFolder: vi.fn(async () => true),
+  };
+  const download = vi.fn<(name: string, url: string) => Promise<void>>(async () => undefined);
+  const views: PlatformViews = { AdView: FakeAdView, OverlayHost: () => null, folderSheet: null };
+  /** The same fakes as the platform's services, for the bindings. */
+  const services: PlatformServices = {
+    ads: {
+      ...adLoader,
+      ...ads,
+      initialize: vi.fn(async () => undefined),
+      updateRequestConfiguration: vi.fn(async () => undefined),
+      AdView: views.AdView,
+      OverlayHost: views.OverlayHost,
+    },
+    assets,
+    downloader: downloadService,
+    downloadsFolder: folder,
+    ports,
+    urlLauncher,
+  };
+
+  const make = {
+    ads: () => new AdsController({ ads, units }),
+    detail: () => new DetailController({ registry, navigator, urlLauncher }),
+    dashboard: () => new DashboardController({ registry, navigator, assets, urlLauncher }),
+    downloads: () =>
+      new DownloadController({
+        downloader: downloadService,
+        ports,
+        navigator,
+        downloadsFolder: folder,
+      }),
+    emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
+      new EmulatorController({ registry, navigator, assets, download, ...deps }),
+  };
+
+  function Views({ children }: { children: ReactNode }) {
+    return <PlatformViewsProvider views={views}>{children}</PlatformViewsProvider>;
+  }
+  /** Renders under the platform views context, as the app root does. */
+  const renderWithApp = (ui: ReactElement, renderOptions?: Omit<RenderOptions, 'wrapper'>) =>
+    render(ui, { wrapper: Views, ...renderOptions });
+
+  return {
+    registry,
+    navigator,
+    /** The mock navigator, when none was given. */
+    nav,
+    adLoader,
+    units,
+    assets,
+    launch,
+    urlLauncher,
+    downloadService,
+    ports,
+    folder,
+    download,
+    views,
+    services,
+    make,
+    renderWithApp,
+  };
+}
+
+/** The three controllers of the catalogue road on a registry of their own. */
+export function catalogueControllers(assets: AssetReader) {
+  const navigator = { pushNamed: vi.fn<(name: string) => void>() };
+  const app = appFixture({ registry: new Registry(), navigator, assets });
+  const ads = app.registry.put(app.make.ads());
+  const detail = app.registry.put(app.make.detail());
+  const dashboard = app.make.dashboard();
+  return { ...app, navigator, ads, detail, dashboard };
+}
+
+// ---- screens ----
+
+export const romspedia = [
+  game({ label: 'Monsoon (EU)', categorys: ['RPG'] }),
+  game({ label: 'Pocket Pylon', categorys: ['Board'] }),
+];
+export const coolroms = [game({ label: 'Bastion Heist 4', categorys: ['Shooter'] })];
+export const romsfun = [game({ label: 'Amber Comet', categorys: ['Platform'] })];
+
+/** The four app-wide controllers on the app's registry and navigator, for the dashboard views. */
+export function setupDashboard() {
+  vi.restoreAllMocks();
+  const log = captureLog();
+  const empty = () => null;
+  appNavigator.start(
+    [
+      { name: '/', page: empty },
+      { name: '/emulator', page: empty },
+      { name: '/downloader', page: empty },
+    ],
+    '/',
+  );
+  const assets = fakeAssets({
+    'assets/files/romspedia.json': JSON.stringify(romspedia),
+    'assets/files/coolroms.json': JSON.stringify(coolroms),
+    'assets/files/romsfun.json': JSON.stringify(romsfun),
+  });
+  const app = appFixture({ navigator: appNavigator, assets: assets.reader });
+  const { registry, make } = app;
+  const ads = registry.put(make.ads());
+  registry.put(make.detail());
+  const dashboard = registry.put(make.dashboard());
+  const downloads = registry.put(make.downloads());
+  return { ...app, ads, dashboard, downloads, assets, log };
+}
+
+/** The detail and ads controllers that the detail and links screens find. */
+export function setUpScreens() {
+  const app = appFixture();
+  const detail = app.registry.put(app.make.detail());
+  const ads = app.registry.put(app.make.ads());
+  return { ...app, detail, ads };
+}
+
+/** The ads and emulator controllers that the emulator screens find. */
+export function setUpEmulatorScreens() {
+  const app = appFixture({ assets: fakeAssets({ 'assets/files/emulator.json': '[]' }).reader });
+  const ads = app.registry.put(app.make.ads());
+  const emu = app.registry.put(app.make.emulator());
+  return { ...app, ads, emu };
+}
