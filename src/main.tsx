@@ -28,6 +28,7 @@ import type { PlatformServices } from './platform/services';
 import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
+import { NoticeSnackbar } from './widgets/notice_snackbar';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
 
 let bound = false;
@@ -72,6 +73,7 @@ function AppOverlays() {
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
+      <NoticeSnackbar />
     </>
   );
 }
