@@ -19,6 +19,7 @@ import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { whenIdle } from './platform/idle';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
+import { takeOverFirstPaint } from './pages/dashboard/first_paint';
 import {
   PlatformViewsProvider,
   usePlatformViews,
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  takeOverFirstPaint(root);
   createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
   // Ready once the download service has answered its start as well, so its ownership is known.
   void (platform.downloader.started?.() ?? Promise.resolve()).finally(() => {

@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { DashboardController } from '../../controller/dashboard_controller';
 import type { FrameKey } from '../../framework/frame_key';
-import { palette } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
 import { preloadNoticeSnackbar } from '../../widgets/notice_snackbar';
 import { preloadWarningDialog } from '../../widgets/warning_dialog_host';
@@ -14,6 +12,8 @@ import {
   showServerDialog,
 } from './page_widgets/server_dialog';
 import { preloadSideDrawer, SideDrawer } from './page_widgets/side_drawer';
+
+export const dashboardTitle = 'KOVRA GAMES';
 
 export interface DashboardProps {
   frameKey: FrameKey;
@@ -36,20 +36,14 @@ const preloadOnIntent = () => void preloadDashboardOverlays().catch(() => undefi
 export function Dashboard({ frameKey, controller }: DashboardProps) {
   const [serverDialog] = useState(() => new ServerDialogContext());
   return (
-    <Box
+    <div
+      className="dashboard-page"
       data-testid="dashboard-page"
       onPointerDownCapture={preloadOnIntent}
       onKeyDownCapture={preloadOnIntent}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.navy,
-        color: palette.white,
-      }}
     >
       <ReHeader
-        title="KOVRA GAMES"
+        title={dashboardTitle}
         isBack={false}
         hideActions={false}
         onLeading={frameKey.openDrawer}
@@ -59,6 +53,6 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
       <SideDrawer frameKey={frameKey} />
       <DashboardBody />
       <ServerDialogHost context={serverDialog} />
-    </Box>
+    </div>
   );
 }
