@@ -6,7 +6,7 @@ import { TaskStatus as Status } from '../download_service';
 import {
   DownloadEngine,
   deletedReason,
-  interruptedReason,
+  crashReason,
   shortBodyReason,
   type EngineDeps,
 } from './download_engine';
@@ -74,6 +74,8 @@ interface HostOptions {
   cutAt?: number;
   /** Answers this status with no file. */
   status?: number;
+  /** While true, every request fails as it does offline. */
+  offline?: () => boolean;
 }
 
 /** A file host that honours Range and If-Range and sends 64 KiB chunks. */
@@ -82,6 +84,7 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     requests.push(headers);
+    if (options.offline?.()) throw new TypeError('Failed to fetch');
     if (options.status) return new Response(null, { status: options.status });
     const body = content();
     const etag = options.etag === undefined ? '"v1"' : options.etag;
@@ -133,6 +136,26 @@ function engineWith(deps: Partial<EngineDeps> = {}) {
     ...deps,
   });
   return { engine, table, files };
+}
+
+/** Waits that the test lets pass one at a time. */
+function fakeClock() {
+  const waits: { ms: number; run: () => void; live: boolean }[] = [];
+  return {
+    later: (run: () => void, ms: number) => {
+      const wait = { ms, run, live: true };
+      waits.push(wait);
+      return () => void (wait.live = false);
+    },
+    /** The waits not yet passed, in ms. */
+    pending: () => waits.filter((w) => w.live).map((w) => w.ms),
+    pass() {
+      const wait = waits.find((w) => w.live);
+      if (!wait) throw new Error('nothing is waiting');
+      wait.live = false;
+      wait.run();
+    },
+  };
 }
 
 const request = (patch: Partial<EnqueueRequest> = {}): EnqueueRequest => ({
@@ -305,62 +328,80 @@ describe('after a closed page', () => {
     {
       left: 'running with bytes and a range-capable server',
       row: { status: Status.running, resumable: true, etag: '"v1"' },
-      bytes: 1000,
-      expected: { status: Status.paused, bytesWritten: 1000, reason: null },
+      expected: { status: Status.enqueued, bytesWritten: 1000, progress: 25, stopCause: 'closed' },
       kept: 1000,
     },
     {
       left: 'running with bytes and no range support',
       row: { status: Status.running, resumable: false, etag: '"v1"' },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      expected: { status: Status.enqueued, bytesWritten: 0, progress: 0, stopCause: 'closed' },
       kept: 0,
     },
     {
       left: 'running with bytes and no validator',
       row: { status: Status.running, resumable: true },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      expected: { status: Status.enqueued, bytesWritten: 0, progress: 0 },
       kept: 0,
     },
     {
       left: 'running with only a weak ETag',
       row: { status: Status.running, resumable: true, etag: 'W/"v1"' },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: Status.enqueued, bytesWritten: 0 },
       kept: 0,
+    },
+    {
+      left: 'paused by the user',
+      row: { status: Status.paused, resumable: true, etag: '"v1"', stopCause: 'user' as const },
+      expected: { status: Status.paused, stopCause: 'user' },
+      kept: 1000,
     },
     {
       left: 'complete',
       row: { status: Status.complete, progress: 100 },
-      bytes: 1000,
       expected: { status: Status.complete, progress: 100 },
       kept: 1000,
     },
-  ])('a task left $left', async ({ row, bytes, expected, kept }) => {
-    const { engine, table, files } = engineWith();
+  ])('a task left $left', async ({ row, expected, kept }) => {
+    // Nothing runs, so the row shows what recovery made of it.
+    const { engine, table, files } = engineWith({ maxConcurrent: 0 });
     table.insert(taskRow({ ...row, totalBytes: 4000 }));
-    if (bytes > 0) {
-      await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(bytes), 0);
-    }
+    await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(1000), 0);
     await engine.recover();
     expect(table.get('t1')).toMatchObject(expected);
     expect(files.bytes('a.apk.part')).toHaveLength(kept);
   });
 
-  it('retries a task it could not continue from zero', async () => {
+  it.each([
+    { left: 'continuable bytes', resumable: true, ranges: ['bytes=1000-'] },
+    { left: 'bytes it cannot continue', resumable: false, ranges: [null] },
+  ])('a running task with $left completes by itself, byte-exact', async ({ resumable, ranges }) => {
     const server = host(() => fileBytes(MB));
     const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(
-      taskRow({ status: Status.running, resumable: false, etag: '"v1"', totalBytes: MB }),
-    );
-    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(1000, 9), 0);
+    table.insert(taskRow({ status: Status.running, resumable, etag: '"v1"', totalBytes: MB }));
+    // Right bytes when continuable; wrong ones that must not survive a restart otherwise.
+    const onDisk = resumable ? fileBytes(MB).slice(0, 1000) : fileBytes(1000, 9);
+    await (await files.open(['Download'], 'a.apk.part')).write(onDisk, 0);
     await engine.recover();
 
-    const id = await engine.retry('t1', { requiresStorageNotLow: true, timeout: 15000 });
-    await settle(table, id, Status.complete);
-    expect(server.requests.map((h) => h.Range ?? null)).toEqual([null]);
+    await settle(table, 't1', Status.complete);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual(ranges);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it('after a crash the running task goes on, but not past three crashes in a row', async () => {
+    const { engine, table } = engineWith({ maxConcurrent: 0 });
+    table.insert(taskRow({ status: Status.running, resumable: true, etag: '"v1"' }));
+    for (const attempts of [1, 2, 3]) {
+      await engine.recover({ crashed: true });
+      expect(table.get('t1')).toMatchObject({ status: Status.enqueued, autoRetries: attempts });
+      table.update('t1', { status: Status.running });
+    }
+    await engine.recover({ crashed: true });
+    expect(table.get('t1')).toMatchObject({ status: Status.failed, reason: crashReason });
+    // A reload is no crash: it never gives up.
+    table.update('t1', { status: Status.running });
+    await engine.recover();
+    expect(table.get('t1')?.status).toBe(Status.enqueued);
   });
 
   it('keeps waiting tasks waiting and runs them all, three at a time', async () => {
@@ -488,5 +529,115 @@ describe('names', () => {
     await expect(engine.enqueue(request({ savedDir: '/Download/../..' }))).rejects.toThrow(
       expect.objectContaining({ code: 'unsafe-path' }),
     );
+  });
+});
+
+describe('automatic retries', () => {
+  it('a lost network is tried again after 5 s, 30 s and 2 min, then left failed with its reason', async () => {
+    const clock = fakeClock();
+    const server = host(() => fileBytes(MB), { offline: () => true });
+    // Same origin: no probe for a refused cross-origin read among the requests.
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later, origin: null });
+    const calls: [string, number, number][] = [];
+    engine.setCallback((...call) => calls.push(call), 1);
+    const id = await engine.enqueue(request());
+    for (const wait of [5_000, 30_000, 120_000]) {
+      await vi.waitFor(() => expect(clock.pending()).toEqual([wait]));
+      expect(table.get(id)).toMatchObject({ status: Status.failed, stopCause: 'network' });
+      clock.pass();
+    }
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
+    await settle(table, id, Status.failed);
+    expect(clock.pending()).toEqual([]);
+    expect(table.get(id)?.reason).toBe('The file host could not be reached');
+    // The row kept its id, so the list follows every attempt.
+    expect(new Set(calls.map(([taskId]) => taskId))).toEqual(new Set([id]));
+  });
+
+  it('the network coming back retries at once, even after the last wait, and completes', async () => {
+    const clock = fakeClock();
+    let offline = true;
+    const server = host(() => fileBytes(MB), { offline: () => offline });
+    const { engine, table, files } = engineWith({
+      fetch: server.fetch,
+      later: clock.later,
+      origin: null,
+    });
+    const id = await engine.enqueue(request());
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(clock.pending()).toHaveLength(1));
+      clock.pass();
+    }
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
+    await settle(table, id, Status.failed);
+
+    offline = false;
+    engine.networkBack();
+    await settle(table, id, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+    expect(table.get(id)).toMatchObject({ stopCause: null, autoRetries: 0 });
+  });
+
+  it('a cut body goes on from its bytes when retried by itself', async () => {
+    const clock = fakeClock();
+    let cut = true;
+    const content = () => fileBytes(MB);
+    const cutHost = host(content, { cutAt: 300_000 });
+    const wholeHost = host(content);
+    const fetch = (url: string, init: RequestInit) =>
+      cut ? cutHost.fetch(url, init) : wholeHost.fetch(url, init);
+    const { engine, table, files } = engineWith({ fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([5_000]));
+    cut = false;
+    clock.pass();
+    await settle(table, id, Status.complete);
+    expect(wholeHost.requests).toEqual([{ Range: 'bytes=300000-', 'If-Range': '"v1"' }]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it.each([
+    { answer: 'HTTP 404', status: 404, waits: [] },
+    { answer: 'HTTP 403', status: 403, waits: [] },
+    { answer: 'HTTP 503', status: 503, waits: [5_000] },
+  ])('$answer is retried after $waits', async ({ answer, status, waits }) => {
+    const clock = fakeClock();
+    const server = host(() => fileBytes(MB), { status });
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.failed);
+    expect(table.get(id)).toMatchObject({
+      reason: answer,
+      stopCause: status < 500 ? 'host' : 'server',
+    });
+    expect(clock.pending()).toEqual(waits);
+    // The network coming back is no cure for an answer of the host.
+    engine.networkBack();
+    expect(table.get(id)?.status).toBe(Status.failed);
+  });
+
+  it('a user retry cancels the waiting retry', async () => {
+    const clock = fakeClock();
+    let offline = true;
+    const server = host(() => fileBytes(MB), { offline: () => offline });
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([5_000]));
+    offline = false;
+    const again = await engine.retry(id, { requiresStorageNotLow: true, timeout: 15000 });
+    expect(clock.pending()).toEqual([]);
+    await settle(table, again, Status.complete);
+  });
+
+  it('a start gives a network failure its waiting retry back', async () => {
+    const clock = fakeClock();
+    const { engine, table } = engineWith({ later: clock.later });
+    table.insert(taskRow({ status: Status.failed, stopCause: 'network', autoRetries: 1 }));
+    table.insert(taskRow({ taskId: 't2', status: Status.failed, stopCause: 'host' }));
+    await engine.recover();
+    expect(clock.pending()).toEqual([30_000]);
+    clock.pass();
+    await settle(table, 't1', Status.complete);
+    expect(table.get('t2')?.status).toBe(Status.failed);
   });
 });

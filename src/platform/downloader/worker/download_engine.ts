@@ -26,6 +26,13 @@ import {
   rangeHeaders,
   type Validators,
 } from './resume_policy';
+import {
+  causeOfHttp,
+  recoveryOf,
+  retriesWhenOnline,
+  retryDelay,
+  type StopCause,
+} from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
 
 export interface EngineDeps {
@@ -42,12 +49,15 @@ export interface EngineDeps {
   origin: string | null;
   maxConcurrent?: number;
   lowStorageBytes?: number;
+  /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
+  later?: (run: () => void, ms: number) => () => void;
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
 export const corsReason = 'The file host does not allow this app to read the file (CORS)';
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
+export const crashReason = 'The download service crashed';
 export const deletedReason = 'File deleted';
 export const shortBodyReason = 'The connection closed before the whole file arrived';
 
@@ -69,7 +79,19 @@ const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
 
 /** A failure with a reason the task row shows. */
-class TaskFailure extends Error {}
+class TaskFailure extends Error {
+  constructor(
+    message: string,
+    readonly stopCause: StopCause,
+  ) {
+    super(message);
+  }
+}
+
+const laterByTimer = (run: () => void, ms: number) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 interface Transfer {
   controller: AbortController;
@@ -91,6 +113,8 @@ export class DownloadEngine {
   private serial: Promise<unknown> = Promise.resolve();
   private readonly maxConcurrent: number;
   private readonly lowStorageBytes: number;
+  /** Automatic retries waiting for their time, by task id. */
+  private readonly retries = new Map<string, () => void>();
 
   constructor(private readonly deps: EngineDeps) {
     this.maxConcurrent = deps.maxConcurrent ?? 3;
@@ -103,23 +127,34 @@ export class DownloadEngine {
   }
 
   /**
-   * Tasks that a closed page left in flight: waiting ones wait on and start now; running ones
-   * become paused, or failed when they cannot go on.
+   * Tasks that a closed page or a crashed worker left in flight go on by themselves, from their
+   * bytes on disk when those can be continued, else from zero; paused ones stay paused. Failures
+   * that may pass get their automatic retries back.
    */
-  async recover(): Promise<void> {
+  async recover({ crashed = false }: { crashed?: boolean } = {}): Promise<void> {
     for (const row of this.deps.table.interrupted()) {
       try {
-        const patch = await this.recoveryOf(row);
+        const patch = await this.recoveryPatch(row, crashed);
         if (patch) this.deps.table.update(row.taskId, patch);
+        if (patch?.status === Status.failed) {
+          this.deps.log(`download ${row.taskId} failed: ${patch.reason}`);
+          this.report(row.taskId, Status.failed, patch.progress ?? row.progress);
+        }
       } catch (error) {
         this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
-        this.deps.table.update(row.taskId, { status: Status.failed, reason: interruptedReason });
+        this.deps.table.update(row.taskId, {
+          status: Status.failed,
+          reason: interruptedReason,
+          stopCause: 'device',
+        });
+        this.report(row.taskId, Status.failed, row.progress);
       }
     }
+    for (const row of this.deps.table.failed()) this.scheduleRetry(row);
     this.pump();
   }
 
-  private async recoveryOf(row: TaskRow): Promise<Partial<TaskRow> | null> {
+  private async recoveryPatch(row: TaskRow, crashed: boolean): Promise<Partial<TaskRow> | null> {
     const dir = directorySegments(row.savedDir);
     const files = this.deps.files;
     const part = partName(row.fileName);
@@ -134,19 +169,63 @@ export class DownloadEngine {
     }
     // A copy to the final name that did not finish is not the file.
     if (final && partial) await files.remove(dir, row.fileName);
-    if (row.status === Status.enqueued) return null;
     const bytes = partial ? await files.size(dir, part) : 0;
     const known = { etag: row.etag, lastModified: row.lastModified };
-    if (canContinue(bytes, row.resumable, known)) {
-      return {
-        status: Status.paused,
-        bytesWritten: bytes,
-        progress: progressOf(bytes, row.totalBytes),
-      };
+    const plan = recoveryOf(row.status, canContinue(bytes, row.resumable, known), {
+      crashed,
+      attempts: row.autoRetries,
+    });
+    const closed = {
+      status: Status.enqueued,
+      stopCause: 'closed' as const,
+      autoRetries: crashed ? row.autoRetries + 1 : row.autoRetries,
+    };
+    switch (plan) {
+      case 'keep':
+        return null;
+      case 'continue':
+        this.deps.log(`download ${row.taskId} goes on from ${bytes} bytes`);
+        return { ...closed, bytesWritten: bytes, progress: progressOf(bytes, row.totalBytes) };
+      case 'restart':
+        // Its bytes cannot be trusted to continue, so it starts from nothing.
+        this.deps.log(`download ${row.taskId} starts over: its bytes cannot be continued`);
+        await files.remove(dir, part);
+        await files.create(dir, part);
+        return { ...closed, bytesWritten: 0, progress: 0 };
+      case 'fail':
+        return { status: Status.failed, reason: crashReason, stopCause: 'closed' };
     }
-    // Its bytes cannot be trusted to continue, so a retry starts from nothing.
-    await files.remove(dir, part);
-    return { status: Status.failed, bytesWritten: 0, progress: 0, reason: interruptedReason };
+  }
+
+  /** The browser says the network is back: what the network broke starts again now. */
+  networkBack(): void {
+    for (const row of this.deps.table.failed()) {
+      if (!retriesWhenOnline(row.status, row.stopCause) || this.active.has(row.taskId)) continue;
+      this.deps.log(`download ${row.taskId} starts again: the network is back`);
+      this.requeue(row.taskId, { autoRetries: 0 });
+    }
+  }
+
+  /** Queues a failed task again under its own id, so the list's row follows it. */
+  private requeue(taskId: string, patch: Partial<TaskRow> = {}): void {
+    this.retries.get(taskId)?.();
+    this.retries.delete(taskId);
+    const row = this.deps.table.get(taskId);
+    if (!row || row.status !== Status.failed || this.active.has(taskId)) return;
+    this.deps.table.update(taskId, { status: Status.enqueued, reason: null, ...patch });
+    this.report(taskId, Status.enqueued, row.progress);
+    this.pump();
+  }
+
+  private scheduleRetry(row: TaskRow): void {
+    const delay = retryDelay(row.stopCause, row.autoRetries);
+    if (delay === null || this.retries.has(row.taskId)) return;
+    const cancel = (this.deps.later ?? laterByTimer)(() => {
+      this.retries.delete(row.taskId);
+      this.deps.log(`download ${row.taskId} starts again by itself`);
+      this.requeue(row.taskId, { autoRetries: row.autoRetries + 1 });
+    }, delay);
+    this.retries.set(row.taskId, cancel);
   }
 
   enqueue(request: EnqueueRequest): Promise<string> {
@@ -198,6 +277,8 @@ export class DownloadEngine {
         lastModified: null,
         resumable: false,
         reason: null,
+        stopCause: null,
+        autoRetries: 0,
       });
       this.report(taskId, Status.enqueued, 0);
       this.pump();
@@ -221,7 +302,7 @@ export class DownloadEngine {
       return;
     }
     if (row.status === Status.enqueued) {
-      this.deps.table.update(taskId, { status: Status.paused });
+      this.deps.table.update(taskId, { status: Status.paused, stopCause: 'user' });
       this.report(taskId, Status.paused, row.progress);
       return;
     }
@@ -304,11 +385,14 @@ export class DownloadEngine {
         throw new DownloadError('wrong-status', `Task ${taskId} is not ${expected}`);
       }
       if (options.requiresStorageNotLow) await this.checkStorage();
+      this.retries.get(taskId)?.();
+      this.retries.delete(taskId);
       const newId = this.deps.newId();
       this.deps.table.update(taskId, {
         taskId: newId,
         status: Status.enqueued,
         reason: null,
+        autoRetries: 0,
         timeoutMs: timeoutOf(options.timeout),
       });
       this.reported.delete(taskId);
@@ -377,6 +461,7 @@ export class DownloadEngine {
   private async run(row: TaskRow, t: Transfer): Promise<void> {
     const id = row.taskId;
     this.deps.table.update(id, { status: Status.running, reason: null });
+    const startBytes = row.bytesWritten;
     this.report(id, Status.running, row.progress);
     const state = {
       total: row.totalBytes,
@@ -386,12 +471,14 @@ export class DownloadEngine {
     let sink: FileSink | null = null;
     try {
       const refusal = addressRefusal(row.url);
-      if (refusal) throw new TaskFailure(refusal);
+      if (refusal) throw new TaskFailure(refusal, 'host');
       const dir = directorySegments(row.savedDir);
       sink = await this.deps.files.open(dir, partName(row.fileName));
       await this.transfer(row, t, sink, state);
       t.bytes = await sink.flush();
-      if (state.total !== null && t.bytes !== state.total) throw new TaskFailure(shortBodyReason);
+      if (state.total !== null && t.bytes !== state.total) {
+        throw new TaskFailure(shortBodyReason, 'network');
+      }
       // Closed and named before it says complete, so the file can be read the moment it does.
       const done = sink;
       sink = null;
@@ -403,6 +490,8 @@ export class DownloadEngine {
         progress: 100,
         bytesWritten: t.bytes,
         totalBytes: total,
+        stopCause: null,
+        autoRetries: 0,
       });
       this.report(id, Status.complete, 100);
       if (row.showNotification) this.deps.notify('Download complete', row.fileName);
@@ -417,20 +506,34 @@ export class DownloadEngine {
       }
       const progress = progressOf(t.bytes, state.total);
       if (t.stop === 'pause') {
-        this.deps.table.update(id, { status: Status.paused, bytesWritten: t.bytes, progress });
+        this.deps.table.update(id, {
+          status: Status.paused,
+          bytesWritten: t.bytes,
+          progress,
+          stopCause: 'user',
+        });
         this.report(id, Status.paused, progress);
         return;
       }
-      const reason = await this.reasonOf(error, t, row, state.phase);
+      const { reason, cause } = await this.failureOf(error, t, row, state.phase);
       this.deps.log(`download ${id} failed: ${reason}`);
+      // A run that got further earns its retries back.
+      const autoRetries = t.bytes > startBytes ? 0 : row.autoRetries;
       this.deps.table.update(id, {
         status: Status.failed,
         bytesWritten: t.bytes,
         progress,
         reason,
+        stopCause: cause,
+        autoRetries,
       });
       this.report(id, Status.failed, progress);
-      if (row.showNotification) this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+      const failed = this.deps.table.get(id);
+      if (failed) this.scheduleRetry(failed);
+      // No notice for a failure that is retried by itself.
+      if (row.showNotification && !this.retries.has(id)) {
+        this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+      }
     } finally {
       if (sink) await this.close(sink);
     }
@@ -480,9 +583,10 @@ export class DownloadEngine {
           state.total = plan.total;
           return;
         }
-        throw new TaskFailure(
-          plan.action === 'fail' ? plan.reason : 'The file on the server keeps changing',
-        );
+        if (plan.action === 'fail') {
+          throw new TaskFailure(plan.reason, causeOfHttp(response.status));
+        }
+        throw new TaskFailure('The file on the server keeps changing', 'host');
       }
       if (plan.start === 0 && offset > 0) await sink.truncate(0);
       state.total = plan.total;
@@ -542,9 +646,9 @@ export class DownloadEngine {
         reader.releaseLock();
       }
     }
-    if (total !== null && position < total) throw new TaskFailure(shortBodyReason);
+    if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
     if (total !== null && position > total) {
-      throw new TaskFailure('The server sent more than the size of the file');
+      throw new TaskFailure('The server sent more than the size of the file', 'host');
     }
   }
 
@@ -561,23 +665,33 @@ export class DownloadEngine {
     t.timer = null;
   }
 
-  private async reasonOf(error: unknown, t: Transfer, row: TaskRow, phase: Phase): Promise<string> {
+  private async failureOf(
+    error: unknown,
+    t: Transfer,
+    row: TaskRow,
+    phase: Phase,
+  ): Promise<{ reason: string; cause: StopCause }> {
     if (t.stop === 'timeout') {
       const seconds = Math.round(row.timeoutMs / 100) / 10;
-      return phase === 'connect'
-        ? `Timed out: the server did not answer within ${seconds} s`
-        : `Timed out: no data from the server for ${seconds} s`;
+      const reason =
+        phase === 'connect'
+          ? `Timed out: the server did not answer within ${seconds} s`
+          : `Timed out: no data from the server for ${seconds} s`;
+      return { reason, cause: 'network' };
     }
-    if (error instanceof TaskFailure || error instanceof DownloadError) return error.message;
+    if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
+    if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
     if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      return 'Not enough storage space';
+      return { reason: 'Not enough storage space', cause: 'device' };
     }
     if (error instanceof TypeError) {
-      if (phase === 'body') return 'The connection was lost';
-      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) return corsReason;
-      return 'The file host could not be reached';
+      if (phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
+      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) {
+        return { reason: corsReason, cause: 'host' };
+      }
+      return { reason: 'The file host could not be reached', cause: 'network' };
     }
-    return error instanceof Error ? error.message : String(error);
+    return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
   }
 
   private isCrossOrigin(url: string): boolean {

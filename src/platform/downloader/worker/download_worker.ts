@@ -1,6 +1,6 @@
 // The download worker: owns the task table and the files, runs the downloads and the callback.
 import { portHost } from '../../ports/background_ports';
-import { TaskStatus, type DownloadCallback, type DownloadOwnership } from '../download_service';
+import type { DownloadCallback, DownloadOwnership } from '../download_service';
 import { DownloadError, OtherTabError, serializeError } from '../errors';
 import {
   isRequestMessage,
@@ -16,6 +16,7 @@ import { TaskTable } from './task_table';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
+  addEventListener(type: 'online', listener: () => void): void;
   onmessage: ((event: MessageEvent) => void) | null;
   location: { origin: string };
 }
@@ -24,7 +25,6 @@ const scope = self as unknown as WorkerScope;
 const lockName = 'app-downloads-owner';
 // A reload can start this worker before the previous page's worker has let go of the lock.
 const handoverMs = 2500;
-const crashReason = 'The download service crashed';
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
@@ -103,25 +103,11 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  // Failed rather than paused, so the user learns what happened; a retry continues
-  // from the bytes on disk where the server allows it.
-  const crashed = afterCrash ? table.interrupted() : [];
-  for (const row of crashed) {
-    table.update(row.taskId, { status: TaskStatus.failed, reason: crashReason });
-  }
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
-  await next.recover();
+  await next.recover({ crashed: afterCrash });
   engine = next;
   ownership = 'owner';
-  for (const row of crashed) {
-    console.log(`download ${row.taskId} failed: ${crashReason}`);
-    try {
-      callback?.fn(row.taskId, TaskStatus.failed, row.progress);
-    } catch (error) {
-      console.log(`download callback failed: ${String(error)}`);
-    }
-  }
 }
 
 function beginOpening(): Promise<void> {
@@ -207,6 +193,9 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
       return null;
   }
 }
+
+// Downloads that the network broke start again as soon as it is back.
+scope.addEventListener('online', () => engine?.networkBack());
 
 scope.onmessage = (event: MessageEvent) => {
   const message: unknown = event.data;
