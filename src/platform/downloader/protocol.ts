@@ -35,6 +35,8 @@ export interface Requests {
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
   'delete-file': { args: { dir: string; name: string }; result: null };
+  /** The page heard that the network is back. */
+  'network-back': { args: Record<string, never>; result: null };
   /** `port` is transferred the first time a port is registered; later names reuse `portId`. */
   'port-register': { args: { name: string; portId: number; port?: MessagePort }; result: null };
   'port-remove': { args: { name: string }; result: null };

@@ -169,8 +169,17 @@ export function createWebDownloadService(
       ? Math.min(timeout, options.timeoutMs)
       : timeout;
 
+  // A worker is not always told when the network comes back; the page is.
+  function onOnline(): void {
+    if (!initArgs || ownership !== 'owner') return;
+    request('network-back', {}).catch((error: unknown) =>
+      debugLog(`network-back not delivered: ${describe(error)}`),
+    );
+  }
+
   const service: WebDownloadService = {
     async initialize({ debug }) {
+      if (!initArgs) globalThis.addEventListener?.('online', onOnline);
       initArgs = { debug };
       const { ownership: owner } = await request('init', initArgs);
       setOwnership(owner);

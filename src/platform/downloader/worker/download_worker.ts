@@ -191,6 +191,9 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
     case 'delete-file':
       await (await ready()).deleteFile(message.args.dir, message.args.name);
       return null;
+    case 'network-back':
+      (await ready()).networkBack();
+      return null;
   }
 }
 
