@@ -16,6 +16,9 @@ import { TaskTable, type TaskRow } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
 const MB = 1024 * 1024;
+// Small buffers, so a file of a few MB takes many writes; not a multiple of the host's chunks, so
+// reads fill them across chunk boundaries.
+const bufferBytes = 100_000;
 
 /** Files in memory, keyed by folder and name. */
 function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
@@ -36,6 +39,7 @@ function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
       if (!files.has(k)) files.set(k, new Uint8Array());
       const sink: FileSink = {
         openedSize: files.get(k)!.length,
+        buffer: async () => new ArrayBuffer(bufferBytes),
         truncate: async (size) => void files.set(k, files.get(k)!.slice(0, size)),
         async write(chunk, at) {
           const old = files.get(k)!;
@@ -76,6 +80,8 @@ interface HostOptions {
   status?: number;
   /** While true, every request fails as it does offline. */
   offline?: () => boolean;
+  /** A body of plain chunks instead of a byte stream. */
+  plain?: boolean;
 }
 
 /** A file host that honours Range and If-Range and sends 64 KiB chunks. */
@@ -94,13 +100,29 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
     const whole = body.subarray(start);
     const slice = whole.subarray(0, options.cutAt ?? whole.length);
     let at = 0;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= slice.length) return controller.close();
-        controller.enqueue(slice.slice(at, at + 64 * 1024));
-        at += 64 * 1024;
-      },
-    });
+    const next = () => {
+      const chunk = at < slice.length ? slice.slice(at, at + 64 * 1024) : null;
+      at += 64 * 1024;
+      return chunk;
+    };
+    const stream = options.plain
+      ? new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const chunk = next();
+            if (chunk) controller.enqueue(chunk);
+            else controller.close();
+          },
+        })
+      : new ReadableStream({
+          type: 'bytes',
+          pull(controller) {
+            const chunk = next();
+            if (chunk) return controller.enqueue(chunk);
+            controller.close();
+            // A reader waiting with its own buffer gets it back empty.
+            controller.byobRequest?.respond(0);
+          },
+        });
     const common: Record<string, string> = {
       'accept-ranges': 'bytes',
       'content-length': String(whole.length),
@@ -203,6 +225,20 @@ describe('the callback', () => {
     for (let i = 1; i < running.length; i++) {
       expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);
     }
+  });
+});
+
+describe('the body', () => {
+  it.each([
+    { body: 'a byte stream', plain: false },
+    { body: 'plain chunks', plain: true },
+  ])('arrives byte-exact from $body, across many buffers', async ({ plain }) => {
+    const size = 3 * bufferBytes + 12_345;
+    const server = host(() => fileBytes(size), { plain });
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(size))).toBe(true);
   });
 });
 

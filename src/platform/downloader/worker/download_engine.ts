@@ -74,6 +74,52 @@ export function addressRefusal(url: string): string | null {
 }
 
 const rowSaveMs = 500;
+// A buffer that has held bytes this long goes to the disk even when not full.
+const handOverMs = 200;
+
+interface Read {
+  /** The buffer, which the read may have moved, now holding `length` more bytes from `at`. */
+  buffer: ArrayBuffer;
+  length: number;
+  done: boolean;
+}
+
+/**
+ * Reads a body into buffers it is given: straight into them from a byte stream, else by copying
+ * the stream's chunks.
+ */
+function readerOf(body: ReadableStream<Uint8Array>) {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  if (byob) {
+    const reader = byob;
+    const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+      const { done, value } = await reader.read(new Uint8Array(buffer, at, buffer.byteLength - at));
+      // A canceled stream gives nothing back; the buffer is then gone with it.
+      if (!value) return { buffer: new ArrayBuffer(buffer.byteLength), length: 0, done: true };
+      return { buffer: value.buffer as ArrayBuffer, length: value.byteLength, done };
+    };
+    return Object.assign(read, { release: () => reader.releaseLock() });
+  }
+  const reader = body.getReader();
+  let rest: Uint8Array | null = null;
+  const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+    if (!rest || rest.byteLength === 0) {
+      const { done, value } = await reader.read();
+      if (done) return { buffer, length: 0, done: true };
+      rest = value;
+    }
+    const n = Math.min(rest.byteLength, buffer.byteLength - at);
+    new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
+    rest = rest.subarray(n);
+    return { buffer, length: n, done: false };
+  };
+  return Object.assign(read, { release: () => reader.releaseLock() });
+}
 
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
@@ -97,6 +143,8 @@ interface Transfer {
   controller: AbortController;
   stop: 'pause' | 'timeout' | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the server last sent something, for the time-out of the body. */
+  heardAt: number;
   bytes: number;
   done: Promise<void>;
   savedDir: string;
@@ -443,6 +491,7 @@ export class DownloadEngine {
       controller: new AbortController(),
       stop: null,
       timer: null,
+      heardAt: 0,
       bytes: row.bytesWritten,
       done: Promise.resolve(),
       savedDir: row.savedDir,
@@ -617,18 +666,26 @@ export class DownloadEngine {
     let progress = progressOf(position, total);
     let savedAt = this.deps.now();
     if (response.body) {
-      const reader = response.body.getReader();
+      const read = readerOf(response.body);
+      // One watch for the whole body instead of a timer per read.
+      this.watch(t, row.timeoutMs);
       try {
-        for (;;) {
-          // Only the wait for the server counts; a busy disk is not a stalled download.
-          this.arm(t, row.timeoutMs);
-          const { done, value } = await reader.read();
-          this.disarm(t);
-          if (done) break;
-          // The sink may take the chunk's buffer, so its length is read first.
-          const length = value.byteLength;
-          await sink.write(value, position);
-          position += length;
+        for (let done = false; !done;) {
+          let buffer = await sink.buffer();
+          let filled = 0;
+          const began = this.deps.now();
+          // Fill the buffer, but hand it over soon on a slow link so progress keeps moving.
+          while (filled < buffer.byteLength) {
+            const got = await read(buffer, filled);
+            t.heardAt = this.deps.now();
+            buffer = got.buffer;
+            filled += got.length;
+            done = got.done;
+            if (done || t.heardAt - began >= handOverMs) break;
+          }
+          await sink.write(new Uint8Array(buffer, 0, filled), position);
+          if (filled === 0) continue;
+          position += filled;
           t.bytes = position;
           const now = progressOf(position, total);
           if (now !== progress) {
@@ -637,19 +694,37 @@ export class DownloadEngine {
           }
           // The file itself says how much is on disk; the row only needs to be roughly current
           // for list reloads, and every write costs the transfer time.
-          if (this.deps.now() - savedAt >= rowSaveMs) {
-            savedAt = this.deps.now();
+          if (t.heardAt - savedAt >= rowSaveMs) {
+            savedAt = t.heardAt;
             this.deps.table.update(row.taskId, { bytesWritten: position, progress });
           }
         }
       } finally {
-        reader.releaseLock();
+        this.disarm(t);
+        read.release();
       }
     }
     if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
     if (total !== null && position > total) {
       throw new TaskFailure('The server sent more than the size of the file', 'host');
     }
+  }
+
+  /** Aborts the transfer once the server has sent nothing for `timeoutMs`. */
+  private watch(t: Transfer, timeoutMs: number): void {
+    this.disarm(t);
+    t.heardAt = this.deps.now();
+    const check = () => {
+      const quiet = this.deps.now() - t.heardAt;
+      if (quiet < timeoutMs) {
+        t.timer = setTimeout(check, timeoutMs - quiet);
+        return;
+      }
+      t.timer = null;
+      if (t.stop === null) t.stop = 'timeout';
+      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
+    };
+    t.timer = setTimeout(check, timeoutMs);
   }
 
   private arm(t: Transfer, timeoutMs: number): void {
