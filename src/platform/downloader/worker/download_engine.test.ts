@@ -82,6 +82,8 @@ interface HostOptions {
   offline?: () => boolean;
   /** A body of plain chunks instead of a byte stream. */
   plain?: boolean;
+  /** The connection breaks once this many body bytes are sent. */
+  breakAt?: number;
 }
 
 /** A file host that honours Range and If-Range and sends 64 KiB chunks. */
@@ -101,8 +103,12 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
     const slice = whole.subarray(0, options.cutAt ?? whole.length);
     let at = 0;
     const next = () => {
-      const chunk = at < slice.length ? slice.slice(at, at + 64 * 1024) : null;
-      at += 64 * 1024;
+      if (options.breakAt !== undefined && at >= options.breakAt) {
+        throw new TypeError('network error');
+      }
+      const end = Math.min(at + 64 * 1024, options.breakAt ?? Infinity);
+      const chunk = at < slice.length ? slice.slice(at, end) : null;
+      at = end;
       return chunk;
     };
     const stream = options.plain
@@ -240,6 +246,26 @@ describe('the body', () => {
     await settle(table, id, Status.complete);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(size))).toBe(true);
   });
+});
+
+describe('a broken connection', () => {
+  it.each([{ plain: false }, { plain: true }])(
+    'keeps every byte that arrived before it (plain chunks: $plain)',
+    async ({ plain }) => {
+      const server = host(() => fileBytes(MB), { breakAt: 250_000, plain });
+      const { engine, table, files } = engineWith({ fetch: server.fetch, later: () => () => {} });
+      const id = await engine.enqueue(request());
+      await settle(table, id, Status.failed);
+      expect(table.get(id)).toMatchObject({
+        reason: 'The connection was lost',
+        stopCause: 'network',
+        bytesWritten: 250_000,
+      });
+      expect(
+        Buffer.from(files.bytes('a.apk.part')).equals(fileBytes(MB).subarray(0, 250_000)),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('resuming', () => {

@@ -78,15 +78,18 @@ const rowSaveMs = 500;
 const handOverMs = 200;
 
 interface Read {
-  /** The buffer, which the read may have moved, now holding `length` more bytes from `at`. */
-  buffer: ArrayBuffer;
+  /** Bytes added to the buffer at `at`. */
   length: number;
   done: boolean;
 }
 
+// What one read of a byte stream may land. It is copied into the buffer being filled, so a
+// connection that breaks cannot take the bytes already there with it.
+const landingBytes = 256 * 1024;
+
 /**
- * Reads a body into buffers it is given: straight into them from a byte stream, else by copying
- * the stream's chunks.
+ * Reads a body into buffers it is given: from a byte stream through one reused landing buffer,
+ * else from the stream's own chunks.
  */
 function readerOf(body: ReadableStream<Uint8Array>) {
   let byob: ReadableStreamBYOBReader | null = null;
@@ -97,11 +100,14 @@ function readerOf(body: ReadableStream<Uint8Array>) {
   }
   if (byob) {
     const reader = byob;
+    let landing = new ArrayBuffer(landingBytes);
     const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
-      const { done, value } = await reader.read(new Uint8Array(buffer, at, buffer.byteLength - at));
-      // A canceled stream gives nothing back; the buffer is then gone with it.
-      if (!value) return { buffer: new ArrayBuffer(buffer.byteLength), length: 0, done: true };
-      return { buffer: value.buffer as ArrayBuffer, length: value.byteLength, done };
+      const room = Math.min(landing.byteLength, buffer.byteLength - at);
+      const { done, value } = await reader.read(new Uint8Array(landing, 0, room));
+      if (!value) return { length: 0, done: true };
+      landing = value.buffer as ArrayBuffer;
+      new Uint8Array(buffer, at, value.byteLength).set(value);
+      return { length: value.byteLength, done };
     };
     return Object.assign(read, { release: () => reader.releaseLock() });
   }
@@ -110,13 +116,13 @@ function readerOf(body: ReadableStream<Uint8Array>) {
   const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
     if (!rest || rest.byteLength === 0) {
       const { done, value } = await reader.read();
-      if (done) return { buffer, length: 0, done: true };
+      if (done) return { length: 0, done: true };
       rest = value;
     }
     const n = Math.min(rest.byteLength, buffer.byteLength - at);
     new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
     rest = rest.subarray(n);
-    return { buffer, length: n, done: false };
+    return { length: n, done: false };
   };
   return Object.assign(read, { release: () => reader.releaseLock() });
 }
@@ -256,13 +262,18 @@ export class DownloadEngine {
 
   /** Queues a failed task again under its own id, so the list's row follows it. */
   private requeue(taskId: string, patch: Partial<TaskRow> = {}): void {
-    this.retries.get(taskId)?.();
-    this.retries.delete(taskId);
+    this.forgetRetry(taskId);
     const row = this.deps.table.get(taskId);
     if (!row || row.status !== Status.failed || this.active.has(taskId)) return;
     this.deps.table.update(taskId, { status: Status.enqueued, reason: null, ...patch });
     this.report(taskId, Status.enqueued, row.progress);
     this.pump();
+  }
+
+  /** Drops the automatic retry a task waits for; whatever the user does to a task calls this. */
+  private forgetRetry(taskId: string): void {
+    this.retries.get(taskId)?.();
+    this.retries.delete(taskId);
   }
 
   private scheduleRetry(row: TaskRow): void {
@@ -408,6 +419,7 @@ export class DownloadEngine {
         progress: 0,
         bytesWritten: 0,
         reason: deletedReason,
+        stopCause: 'user',
       });
       this.report(row.taskId, Status.failed, 0);
     }
@@ -433,8 +445,7 @@ export class DownloadEngine {
         throw new DownloadError('wrong-status', `Task ${taskId} is not ${expected}`);
       }
       if (options.requiresStorageNotLow) await this.checkStorage();
-      this.retries.get(taskId)?.();
-      this.retries.delete(taskId);
+      this.forgetRetry(taskId);
       const newId = this.deps.newId();
       this.deps.table.update(taskId, {
         taskId: newId,
@@ -671,19 +682,30 @@ export class DownloadEngine {
       this.watch(t, row.timeoutMs);
       try {
         for (let done = false; !done;) {
-          let buffer = await sink.buffer();
+          const buffer = await sink.buffer();
           let filled = 0;
+          let broken: { error: unknown } | null = null;
           const began = this.deps.now();
           // Fill the buffer, but hand it over soon on a slow link so progress keeps moving.
           while (filled < buffer.byteLength) {
-            const got = await read(buffer, filled);
+            try {
+              const got = await read(buffer, filled);
+              filled += got.length;
+              done = got.done;
+            } catch (error) {
+              broken = { error };
+              break;
+            }
             t.heardAt = this.deps.now();
-            buffer = got.buffer;
-            filled += got.length;
-            done = got.done;
             if (done || t.heardAt - began >= handOverMs) break;
           }
+          // What arrived before a break is kept, so a resume need not fetch it again.
           await sink.write(new Uint8Array(buffer, 0, filled), position);
+          if (broken) {
+            position += filled;
+            t.bytes = position;
+            throw broken.error;
+          }
           if (filled === 0) continue;
           position += filled;
           t.bytes = position;
