@@ -1,5 +1,8 @@
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressDir } from './scripts/precompress.mjs';
+import { VitePWA } from 'vite-plugin-pwa';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
 
 // A broken deployment setting must stop the build, not ship.
@@ -16,12 +19,66 @@ function settingsCheck(mode: string): Plugin {
   };
 }
 
+// Brotli and gzip copies beside the built files, served by Accept-Encoding like a static host.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        await precompressDir(outDir);
+      },
+    },
+  };
+}
+
+// The service worker, the web manifest and its icons. Not in development: a cached shell would
+// hide every edit.
+function offline(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/service_worker',
+    filename: 'sw.ts',
+    registerType: 'prompt',
+    injectRegister: false,
+    // index.html has the theme colour already; the icon links come from here.
+    pwaAssets: { config: true, overrideManifestIcons: true, injectThemeColor: false },
+    manifest: {
+      name: 'Ombel Project',
+      short_name: 'Ombel',
+      description: 'Games and emulators for one handheld console, with a download manager.',
+      theme_color: '#27305a',
+      background_color: '#27305a',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+    },
+    injectManifest: {
+      // Shell, screens, fonts, the sqlite wasm, catalogues, covers, the ad network's files, icons.
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,json,svg,png,ico}'],
+      // The catalogues are over the default limit of 2 MiB together, not one by one; keep room.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      dontCacheBustURLsMatching: /^bundle\//,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode)],
+  plugins: [react(), settingsCheck(mode), offline(), precompress()],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',
-    target: 'es2022',
+    // The oldest web view the Android shell accepts (capacitor.config.json, minWebViewVersion).
+    target: ['es2022', 'chrome108'],
     // The first screen's chunk is mostly React, MUI and MobX; the other screens load on demand.
     chunkSizeWarningLimit: 700,
   },

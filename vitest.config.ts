@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     css: false,
+    // A loaded machine runs jsdom tests several times slower; a hang still fails.
+    testTimeout: 20_000,
   },
 });

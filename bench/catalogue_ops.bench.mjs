@@ -59,10 +59,12 @@ try {
 
   function controllerWith(text) {
     const registry = new Registry();
-    registry.put(new AdsController(quietAds, units));
-    registry.put(new DetailController({ registry, navigator: { pushNamed: () => undefined } }));
+    const navigator = { pushNamed: () => undefined };
+    const urlLauncher = { launch: async () => true };
+    registry.put(new AdsController({ ads: quietAds, units }));
+    registry.put(new DetailController({ registry, navigator, urlLauncher }));
     const assets = { readText: async () => text };
-    return new DashboardController({ registry, navigator: { pushNamed: () => undefined }, assets });
+    return new DashboardController({ registry, navigator, assets, urlLauncher });
   }
 
   /** Median time of one call, over enough calls to fill about 300 ms (at least 7). */

@@ -1,20 +1,20 @@
-// The dashboard with a 50,000-record catalogue: how many cards the page holds, how long a
-// category press or a search takes to show the new grid, and whether a fast fling ever shows an
-// uncovered band. Times are printed against one idle frame of the same page.
+// Category presses and searches with real taps at 1,000 / 10,000 / 50,000 records and at 1x and
+// 4x CPU; then, with 50,000 records, how many cards the page holds and whether a fast fling ever
+// shows an uncovered band.
 import { readFileSync } from 'node:fs';
 import {
   appUrl,
   bigCatalogue,
-  fmt,
+  figure,
   freshPage,
+  heading,
   launch,
-  markFirstPaintOf,
-  median,
   paintedAt,
   serveCatalogue,
+  spread,
+  startProbes,
 } from './dashboard_kit.mjs';
 
-const { games, text } = await bigCatalogue();
 const browser = await launch();
 
 const cardCount = (page) => page.locator('[data-testid="game-card"]').count();
@@ -22,7 +22,8 @@ const cardCount = (page) => page.locator('[data-testid="game-card"]').count();
 async function openWith(catalogueText, firstLabel) {
   const opened = await freshPage(browser);
   if (catalogueText) await serveCatalogue(opened.page, catalogueText);
-  await markFirstPaintOf(
+  await interactionProbes(opened.page);
+  await startProbes(
     opened.page,
     `[data-testid="game-card"][aria-label=${JSON.stringify(firstLabel)}]`,
   );
@@ -58,106 +59,107 @@ function frames(page, n) {
   );
 }
 
-/** The median interval between frames of the idle page. */
-function idleFrame(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const stamps = [];
-        const tick = (t) => {
-          stamps.push(t);
-          if (stamps.length < 31) requestAnimationFrame(tick);
-          else {
-            const d = stamps
-              .slice(1)
-              .map((s, i) => s - stamps[i])
-              .sort((a, b) => a - b);
-            resolve(d[Math.floor(d.length / 2)]);
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
+/**
+ * From the document's start: Event Timing entries of interactions, the time of the last
+ * pointer-down, and `__armGrid(expected)`, which stamps `__gridAt` when the frame that shows the
+ * expected grid (first card and list size, or the empty notice) has been rendered.
+ */
+function interactionProbes(page) {
+  return page.addInitScript(() => {
+    const w = window;
+    w.__events = [];
+    w.__down = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+    w.__armGrid = (expected) => {
+      w.__gridAt = null;
+      const shows = () => {
+        if (expected === null) return !!document.querySelector('[data-testid="empty-games"]');
+        const card = document.querySelector('[data-testid="game-card"]');
+        const item = document.querySelector('[role="listitem"]');
+        return (
+          card?.getAttribute('aria-label') === expected.label &&
+          item?.getAttribute('aria-setsize') === String(expected.size)
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (!shows()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.__gridAt = performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    };
+  });
 }
 
 /**
- * Clicks `selector` and waits for the grid to show `expected` (first card and list size, or no
- * card at all); returns the time from the click to the start of the frame after the one that
- * showed it, and how many frames that took.
+ * A real tap (touch events through the browser's input pipeline) on `locator`; answers the time
+ * from the pointer-down to the rendered frame that shows `expected`, and the longest Event
+ * Timing duration of the tap's events (0 when every one took under 16 ms).
  */
-function timeToGrid(page, selector, expected) {
-  return page.evaluate(
-    ({ selector, expected }) =>
-      new Promise((resolve, reject) => {
-        const target = document.querySelector(selector);
-        if (!target) return reject(new Error(`no ${selector}`));
-        const shows = () => {
-          if (expected === null) return !!document.querySelector('[data-testid="empty-games"]');
-          const card = document.querySelector('[data-testid="game-card"]');
-          const item = document.querySelector('[role="listitem"]');
-          return (
-            card?.getAttribute('aria-label') === expected.label &&
-            item?.getAttribute('aria-setsize') === String(expected.size)
-          );
-        };
-        let count = 0;
-        const t0 = performance.now();
-        target.click();
-        const tick = () => {
-          count += 1;
-          if (shows()) requestAnimationFrame((t) => resolve({ ms: t - t0, frames: count + 1 }));
-          else if (count > 600) reject(new Error('the grid never changed'));
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { selector, expected },
-  );
+async function tapToGrid(page, locator, expected) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  await page.evaluate((e) => {
+    window.__events = [];
+    window.__armGrid(e);
+  }, expected);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__gridAt !== null, null, { timeout: 30_000 });
+  // Event Timing reports after the next paint; give it a moment.
+  await page.waitForTimeout(150);
+  return page.evaluate(() => {
+    const w = window;
+    const mine = w.__events.filter((e) => e.start >= w.__down - 1);
+    return {
+      ms: w.__gridAt - w.__down,
+      event: Math.max(0, ...mine.map((e) => e.duration)),
+    };
+  });
 }
 
-const categoryButton = (name) =>
-  `[data-testid="category-bar"] button[aria-pressed]:nth-child(${name})`;
+const expectedOf = (shown) => (shown.length ? { label: shown[0].label, size: shown.length } : null);
 
-async function categoryPresses(page, names) {
-  const bar = await page
-    .getByTestId('category-bar')
-    .evaluate((b) => [...b.querySelectorAll('button')].map((x) => x.textContent));
+async function categoryPresses(page, games, names) {
   const results = [];
   for (const name of names) {
     const shown = name === 'ALL' ? games : games.filter((g) => g.categorys.includes(name));
-    const r = await timeToGrid(page, categoryButton(bar.indexOf(name) + 1), {
-      label: shown[0].label,
-      size: shown.length,
-    });
-    results.push({ what: `category "${name}" (${shown.length})`, ...r });
-    await page.waitForTimeout(700);
+    const button = page.getByTestId('category-bar').getByRole('button', { name, exact: true });
+    results.push(await tapToGrid(page, button, expectedOf(shown)));
+    await page.waitForTimeout(600);
   }
   return results;
 }
 
-async function searches(page, terms) {
+async function searches(page, games, terms) {
   const results = [];
   for (const term of terms) {
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Search Games' }).fill(term);
+    await page.getByRole('button', { name: 'Search', exact: true }).tap();
+    const box = page.getByRole('textbox', { name: 'Search Games' });
+    await box.waitFor({ state: 'visible' });
+    await page.waitForTimeout(600);
+    await box.tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    if (term) await page.keyboard.type(term);
     const needle = term.toLowerCase();
-    const found = games.filter((g) => g.label.toLowerCase().includes(needle));
-    const expected = found.length ? { label: found[0].label, size: found.length } : null;
-    const r = await timeToGrid(page, 'button[aria-label="Search games"]', expected);
-    results.push({ what: `search "${term}" (${found.length})`, ...r });
+    const shown = term ? games.filter((g) => g.label.toLowerCase().includes(needle)) : games;
+    results.push(
+      await tapToGrid(page, page.getByRole('button', { name: 'Search games' }), expectedOf(shown)),
+    );
     await page.waitForTimeout(700);
   }
-  // An empty search brings every record back.
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Search Games' }).fill('');
-  results.push({
-    what: `search "" (${games.length})`,
-    ...(await timeToGrid(page, 'button[aria-label="Search games"]', {
-      label: games[0].label,
-      size: games.length,
-    })),
-  });
-  await page.waitForTimeout(700);
   return results;
 }
 
@@ -217,18 +219,43 @@ async function fling(page, cdp) {
   return result;
 }
 
-function report(title, frameMs, results) {
-  console.log(title);
-  for (const r of results) {
-    console.log(
-      `    ${r.what.padEnd(30)} ${fmt(r.ms).padStart(9)}  = ${(r.ms / frameMs).toFixed(2)} frames`,
-    );
-  }
-  const worst = Math.max(...results.map((r) => r.ms));
-  console.log(`    worst ${fmt(worst)} = ${(worst / frameMs).toFixed(2)} frames (aim: <= 2)`);
+function reportPresses(what, results, aimMs) {
+  const times = results.map((r) => Math.max(r.ms, r.event));
+  const { min, median: med, max } = spread(times);
+  const event = Math.max(...results.map((r) => r.event));
+  figure({
+    what,
+    value: max,
+    aim: { max: aimMs },
+    note:
+      `min ${min.toFixed(0)} / median ${med.toFixed(0)} / max ${max.toFixed(0)} ms of ${times.length}; ` +
+      `longest Event Timing duration ${event ? `${event} ms` : 'under 16 ms'}`,
+  });
 }
 
+const sizes = [1_000, 10_000, 50_000];
+const cats = ['Puzzle', 'RPG', 'Sports', 'ALL', 'Action', 'Racing'];
+const terms = ['ar', 'moon', 'Workshop', 'zz-no-such-title', ''];
+
 try {
+  heading(
+    'category presses and searches, real taps, from the pointer-down to the rendered frame that ' +
+      'shows the new grid (or the Event Timing duration, if longer); worst of the samples',
+  );
+  for (const size of sizes) {
+    const { games, text } = await bigCatalogue(size);
+    const { context, page, cdp } = await openWith(text, games[0].label);
+    for (const rate of [1, 4]) {
+      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const aim = rate === 1 ? 33 : 100;
+      const label = `${size.toLocaleString('en')} records, ${rate}x CPU`;
+      reportPresses(`category press, ${label}`, await categoryPresses(page, games, cats), aim);
+      reportPresses(`search, ${label}`, await searches(page, games, terms), aim);
+    }
+    await context.close();
+  }
+
+  const { games, text } = await bigCatalogue(50_000);
   const shipped = JSON.parse(readFileSync('public/assets/files/romspedia.json', 'utf8'));
   const small = await openWith(null, shipped[0].label);
   const smallCounts = await cardsAlongGrid(small.page);
@@ -236,42 +263,25 @@ try {
 
   const { context, page, cdp } = await openWith(text, games[0].label);
   const bigCounts = await cardsAlongGrid(page);
-  console.log(
-    `catalogue of ${games.length.toLocaleString('en')} records, ${(text.length / 1e6).toFixed(1)} MB of JSON`,
-  );
-  console.log(`  cards in the page (top / middle / end of the grid):`);
-  console.log(`    with 50,000 records:      ${bigCounts.join(' / ')}`);
-  console.log(`    with the 2,000 shipped:   ${smallCounts.join(' / ')}`);
-  console.log(
-    `    ratio 50,000 / 2,000:      ${(median(bigCounts) / median(smallCounts)).toFixed(2)}x ` +
-      `(bounded: ${Math.max(...bigCounts)} of ${games.length} cards)`,
-  );
-
-  const cats = ['Puzzle', 'RPG', 'Sports', 'ALL'];
-  const terms = ['ar', 'moon', 'Workshop', 'zz-no-such-title'];
-  const frame1 = await idleFrame(page);
-  console.log(`  one idle frame: ${fmt(frame1)}`);
-  report('  CPU at full speed:', frame1, [
-    ...(await categoryPresses(page, cats)),
-    ...(await searches(page, terms)),
-  ]);
-  const f1 = await fling(page, cdp);
-  console.log(
-    `    scroll of ${Math.round(f1.travelled)} px at 8000 px/s: ${f1.gaps} of ${f1.frames} frames ` +
-      `with an uncovered band (widest ${Math.round(f1.worst)} px)`,
-  );
-
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const frame4 = await idleFrame(page);
-  report('  CPU slowed 4x:', frame4, [
-    ...(await categoryPresses(page, cats)),
-    ...(await searches(page, terms)),
-  ]);
-  const f4 = await fling(page, cdp);
-  console.log(
-    `    scroll of ${Math.round(f4.travelled)} px at 8000 px/s: ${f4.gaps} of ${f4.frames} frames ` +
-      `with an uncovered band (widest ${Math.round(f4.worst)} px)`,
-  );
+  heading('the grid with 50,000 records; reference: the 2,000 shipped records');
+  figure({
+    what: 'cards in the page, most of top / middle / end',
+    value: Math.max(...bigCounts),
+    unit: '',
+    reference: Math.max(...smallCounts),
+    note: `50,000: ${bigCounts.join(' / ')}; 2,000: ${smallCounts.join(' / ')}`,
+  });
+  for (const rate of [1, 4]) {
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const f = await fling(page, cdp);
+    figure({
+      what: `fling at 8000 px/s, ${rate}x CPU: frames with an uncovered band`,
+      value: f.gaps,
+      unit: '',
+      aim: { max: 0 },
+      note: `of ${f.frames} frames over ${Math.round(f.travelled)} px, widest ${Math.round(f.worst)} px`,
+    });
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -1,5 +1,7 @@
-// Shared pieces of the dashboard benchmarks: Chromium with a phone viewport, a CDP session per
-// page, a marker that stamps the frame after something is first painted, and a median.
+// Shared pieces of the browser benchmarks: Chromium with a phone viewport, a CDP session per
+// page, paint and long-task probes, generated catalogues, and the reporter that prints every
+// figure beside its reference and its aim.
+import { appendFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
@@ -11,13 +13,17 @@ export function appUrl() {
   return url;
 }
 
-export async function launch() {
+export function chromiumPath() {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run with npm run bench');
+  return executablePath;
+}
+
+export async function launch(extraArgs = []) {
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, '--enable-precise-memory-info'],
+    args: [...chromiumArgs, '--enable-precise-memory-info', ...extraArgs],
   });
 }
 
@@ -29,24 +35,44 @@ export async function freshPage(browser, { viewport = PHONE, cpuRate = 1 } = {})
     hasTouch: true,
     deviceScaleFactor: 1,
   });
+  const { page, cdp } = await pageIn(context, { cpuRate });
+  return { context, page, cdp };
+}
+
+export async function pageIn(context, { cpuRate = 1 } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
-  return { context, page, cdp };
+  return { page, cdp };
 }
 
 /**
- * Stamps `window.__painted` with the start of the frame after the one that first shows an
- * element matching `selector` (that frame has been painted by then).
+ * From the document's start: long tasks, the last largest-contentful-paint candidate, and
+ * `window.__painted`, stamped when the frame that first shows `selector` has been rendered (a
+ * message posted from that frame's animation callback runs once the frame's work is done).
  */
-export function markFirstPaintOf(page, selector) {
+export function startProbes(page, selector) {
   return page.addInitScript((sel) => {
     const w = window;
+    w.__longTasks = [];
+    w.__lcp = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    w.__afterPaint = (done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(0);
+      });
     const check = () => {
       if (!document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame((t) => (w.__painted = t)));
+      w.__afterPaint((t) => (w.__painted = t));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -58,20 +84,57 @@ export async function paintedAt(page, timeout = 60_000) {
   return page.evaluate(() => window.__painted);
 }
 
+/**
+ * Interactive: the first moment at or after `from` that is followed by `quietMs` without a
+ * long task. Waits in the page until such a window has passed.
+ */
+export async function interactiveAfter(page, from, quietMs = 1000, timeout = 60_000) {
+  await page.waitForFunction(
+    ({ from, quietMs }) => {
+      const ends = window.__longTasks.map(([s, d]) => s + d).filter((e) => e > from);
+      const last = Math.max(from, ...ends);
+      return performance.now() - last >= quietMs + 50;
+    },
+    { from, quietMs },
+    { timeout, polling: 100 },
+  );
+  return page.evaluate(
+    ({ from, quietMs }) => {
+      const tasks = [...window.__longTasks].sort((a, b) => a[0] - b[0]);
+      let t = from;
+      for (const [start, duration] of tasks) {
+        if (start + duration <= t) continue;
+        if (start >= t + quietMs) break;
+        t = Math.max(t, start + duration);
+      }
+      return t;
+    },
+    { from, quietMs },
+  );
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+export const spread = (values) => ({
+  min: Math.min(...values),
+  median: median(values),
+  max: Math.max(...values),
+});
+
 export const fmt = (ms) => `${ms.toFixed(1)} ms`;
 export const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 
-/** The 50,000-record catalogue of the benchmarks, from the sample generator's seed. */
+const CATEGORIES = ['Action', 'Adventure', 'Arcade', 'Puzzle', 'Racing', 'RPG', 'Sports'];
+export { CATEGORIES as benchCategories };
+
+/** A generated catalogue of `count` records, from the sample generator's seed. */
 export async function bigCatalogue(count = 50_000) {
   const { makeGames } = await import('../scripts/make_catalogues.mjs');
-  const categories = ['Action', 'Adventure', 'Arcade', 'Puzzle', 'Racing', 'RPG', 'Sports'];
-  const games = makeGames({ seed: 9090, count, categories, server: 'bench' });
+  const games = makeGames({ seed: 9090, count, categories: CATEGORIES, server: 'bench' });
   return { games, text: JSON.stringify(games) };
 }
 
@@ -80,4 +143,79 @@ export function serveCatalogue(page, text) {
   return page.route('**/assets/files/romspedia.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: text }),
   );
+}
+
+// ---- the reporter ----
+
+const UNITS = {
+  ms: (v) => `${v.toFixed(v < 100 ? 1 : 0)} ms`,
+  s: (v) => `${v.toFixed(2)} s`,
+  score: (v) => v.toFixed(2),
+  KB: (v) => `${(v / 1024).toFixed(1)} KB`,
+  MB: (v) => `${(v / 1024 / 1024).toFixed(1)} MB`,
+  'MB/s': (v) => `${v.toFixed(0)} MB/s`,
+  x: (v) => `${v.toFixed(2)}x`,
+  yes: (v) => (v ? 'yes' : 'no'),
+  '': (v) => String(v),
+};
+
+export const formatValue = (value, unit) => (UNITS[unit] ?? UNITS[''])(value);
+
+/**
+ * One figure: its value, the reference measured in the same run (if any), their ratio, the aim
+ * and whether it is met. `aim` is `{ max }` or `{ min }`, on the ratio when `onRatio` is set,
+ * else on the value; without an aim the figure is printed for context only.
+ */
+export function figure({ what, value, unit = 'ms', reference, aim, onRatio = false, note = '' }) {
+  const r = reference === undefined || reference === 0 ? undefined : value / reference;
+  let verdict = '';
+  let aimText = '';
+  if (aim) {
+    const judged = onRatio ? r : value;
+    const shown = onRatio ? (v) => `${v}x` : (v) => formatValue(v, unit);
+    if ('max' in aim) {
+      aimText = `<= ${shown(aim.max)}`;
+      verdict = judged !== undefined && judged <= aim.max ? 'met' : 'NOT met';
+    } else {
+      aimText = unit === 'yes' ? 'yes' : `>= ${shown(aim.min)}`;
+      verdict = judged !== undefined && judged >= aim.min ? 'met' : 'NOT met';
+    }
+  }
+  const row = {
+    bench: process.env.BENCH_NAME ?? '',
+    what,
+    value: formatValue(value, unit),
+    reference: reference === undefined ? '' : formatValue(reference, unit),
+    ratio: r === undefined ? '' : `${r.toFixed(2)}x`,
+    aim: aimText,
+    verdict,
+    note,
+  };
+  console.log(formatRow(row));
+  if (process.env.BENCH_RESULTS)
+    appendFileSync(process.env.BENCH_RESULTS, JSON.stringify(row) + '\n');
+  return row;
+}
+
+export const HEADER = {
+  bench: '',
+  what: 'figure',
+  value: 'value',
+  reference: 'reference',
+  ratio: 'ratio',
+  aim: 'aim',
+  verdict: 'verdict',
+  note: '',
+};
+
+export function formatRow(row) {
+  const line =
+    `  ${row.what.padEnd(58)} ${row.value.padStart(11)} ${row.reference.padStart(11)} ` +
+    `${row.ratio.padStart(7)}  ${row.aim.padEnd(11)} ${row.verdict.padEnd(7)}`;
+  return row.note ? `${line}  ${row.note}` : line.trimEnd();
+}
+
+export function heading(text) {
+  console.log(text);
+  console.log(formatRow(HEADER));
 }

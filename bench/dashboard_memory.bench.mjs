@@ -6,10 +6,10 @@ import {
   bigCatalogue,
   freshPage,
   launch,
-  markFirstPaintOf,
   paintedAt,
   ratio,
   serveCatalogue,
+  startProbes,
 } from './dashboard_kit.mjs';
 
 const { games, text } = await bigCatalogue();
@@ -31,7 +31,7 @@ async function appHeap(catalogueText, firstSelector) {
   const { context, page, cdp } = await freshPage(browser);
   try {
     await serveCatalogue(page, catalogueText);
-    await markFirstPaintOf(page, firstSelector);
+    await startProbes(page, firstSelector);
     await page.goto(`${appUrl()}/?ads=nofill`);
     await paintedAt(page);
     await page.waitForTimeout(1000);

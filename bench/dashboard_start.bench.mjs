@@ -1,89 +1,230 @@
-// Cold start to the first dashboard with the "Romspedia" grid painted, with the CPU slowed 4x,
-// against a bare page served by the same static server in the same run.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// Start-up with the CPU slowed 4x: the first card painted, the largest contentful paint and the
+// moment the page is interactive (grid shown, then 1 s without a long task), cold and with a warm
+// cache, against a static page of the same first screen (header and the first 15 covers with
+// their titles, no script) served the same way. Then a cold start with 50,000 records: the long
+// tasks after the catalogue has arrived.
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { serveDir } from '../scripts/serve.mjs';
 import {
   appUrl,
-  fmt,
+  bigCatalogue,
+  figure,
   freshPage,
+  heading,
+  interactiveAfter,
   launch,
-  markFirstPaintOf,
   median,
+  pageIn,
   paintedAt,
-  ratio,
+  serveCatalogue,
+  startProbes,
 } from './dashboard_kit.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
+const warmRuns = Math.max(1, coldRuns - 2);
 const cpuRate = 4;
+const firstScreenCards = 15;
+const buildDir = resolve(process.env.APP_DIR ?? 'dist-test');
 const first = JSON.parse(readFileSync('public/assets/files/romspedia.json', 'utf8'))[0];
 const cardSelector = `[data-testid="game-card"][aria-label=${JSON.stringify(first.label)}]`;
 
-const bareDir = mkdtempSync(join(tmpdir(), 'bare-page-'));
-writeFileSync(
-  join(bareDir, 'index.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Bare</title></head><body style="background:#27305a;color:#fff">' +
-    '<div data-testid="bare">A bare page</div></body></html>',
-);
-const bare = await serveDir(bareDir, { port: 0 });
 const browser = await launch();
 
-async function coldStart(url, selector) {
-  const { context, page } = await freshPage(browser, { cpuRate });
+/**
+ * The app's first screen as static markup: the rendered DOM once the first covers are in, every
+ * style rule the page holds inlined, no script, the cards past the first 15 taken out.
+ */
+async function staticFirstScreen() {
+  const { context, page } = await freshPage(browser);
   try {
-    await markFirstPaintOf(page, selector);
-    // When the dashboard's frame (header, empty grid) first appears, before any card.
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="dashboard-page"]')) return;
-        observer.disconnect();
-        window.__shell = performance.now();
+    await page.goto(`${appUrl()}/?ads=nofill`);
+    await page.waitForFunction(
+      (n) => {
+        const covers = [...document.querySelectorAll('[data-testid="game-cover"] img, img')];
+        const cards = document.querySelectorAll('[data-testid="game-card"]');
+        return cards.length >= n && covers.length > 0 && covers.every((i) => i.complete);
+      },
+      firstScreenCards,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
+    return await page.evaluate((n) => {
+      const css = [...document.styleSheets]
+        .map((s) => {
+          try {
+            return [...s.cssRules].map((r) => r.cssText).join('\n');
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      const root = document.documentElement.cloneNode(true);
+      root
+        .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+        .forEach((e) => e.remove());
+      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
+        (card.closest('[role="listitem"]') ?? card).remove();
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(url);
-    const painted = await paintedAt(page);
-    const phases = await page.evaluate(() => {
-      const shell = window.__shell ?? 0;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const catalogue = performance
-        .getEntriesByType('resource')
-        .find((r) => r.name.includes('romspedia.json'));
-      return {
-        domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
-        catalogueRead: catalogue?.responseEnd ?? 0,
-        shell,
-      };
-    });
-    return { painted, ...phases };
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    }, firstScreenCards);
   } finally {
     await context.close();
   }
 }
 
-try {
-  // Warm the server's file cache once so the first measured run pays no disk reads.
-  await coldStart(`${appUrl()}/`, cardSelector);
-  const app = [];
-  const reference = [];
-  for (let i = 0; i < runs; i++) {
-    reference.push(await coldStart(`${bare.url}/`, '[data-testid="bare"]'));
-    app.push(await coldStart(`${appUrl()}/`, cardSelector));
+/** A directory that serves `html` as its page and the build's files beside it. */
+async function staticSite(html) {
+  const dir = mkdtempSync(join(tmpdir(), 'static-first-screen-'));
+  writeFileSync(join(dir, 'index.html'), html);
+  // Compressed like the app's own files.
+  await precompressFile(join(dir, 'index.html'));
+  for (const sub of ['bundle', 'assets']) symlinkSync(join(buildDir, sub), join(dir, sub));
+  return dir;
+}
+
+async function visit(page, url) {
+  await page.goto(url);
+  const painted = await paintedAt(page);
+  const interactive = await interactiveAfter(page, painted);
+  const lcp = await page.evaluate(() => window.__lcp);
+  return { painted, interactive, lcp };
+}
+
+async function cold(url) {
+  const { context, page } = await freshPage(browser, { cpuRate });
+  try {
+    await startProbes(page, cardSelector);
+    return await visit(page, url);
+  } finally {
+    await context.close();
   }
-  const appMs = median(app.map((r) => r.painted));
-  const bareMs = median(reference.map((r) => r.painted));
-  console.log(`cold start, CPU slowed ${cpuRate}x, median of ${runs} fresh contexts`);
-  console.log(`  bare page painted:                 ${fmt(bareMs)}`);
-  console.log(`  dashboard "Romspedia" grid painted: ${fmt(appMs)}`);
-  console.log(
-    `    (bundle parsed, DOMContentLoaded ${fmt(median(app.map((r) => r.domContentLoaded)))}; ` +
-      `dashboard frame in the page ${fmt(median(app.map((r) => r.shell)))}; ` +
-      `catalogue read ${fmt(median(app.map((r) => r.catalogueRead)))})`,
+}
+
+/** One context: a first visit fills the cache, then each visit is a new page in it, alone. */
+async function warm(url, runs) {
+  const { context, page } = await freshPage(browser, { cpuRate });
+  try {
+    await startProbes(page, cardSelector);
+    await visit(page, url);
+    // A second open tab of the app would wait on the first one's lock.
+    await page.close();
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      const next = await pageIn(context, { cpuRate });
+      await startProbes(next.page, cardSelector);
+      results.push(await visit(next.page, url));
+      await next.page.close();
+    }
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cold start with a 50,000-record catalogue: the long tasks once the catalogue has arrived. */
+async function bigColdStart(text, label) {
+  const { context, page } = await freshPage(browser, { cpuRate });
+  try {
+    await serveCatalogue(page, text);
+    await startProbes(page, `[data-testid="game-card"][aria-label=${JSON.stringify(label)}]`);
+    const { painted } = await visit(page, `${appUrl()}/?ads=nofill`);
+    return await page.evaluate((painted) => {
+      const catalogue = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.includes('romspedia.json'));
+      const arrived = catalogue?.responseEnd ?? 0;
+      const tasks = window.__longTasks;
+      const after = tasks.filter(([s]) => s >= arrived).map(([, d]) => d);
+      return {
+        painted,
+        longest: Math.max(0, ...tasks.map(([, d]) => d)),
+        longestAfterCatalogue: Math.max(0, ...after),
+        overFifty: after.filter((d) => d > 50).length,
+      };
+    }, painted);
+  } finally {
+    await context.close();
+  }
+}
+
+const bare = await serveDir(await staticSite(await staticFirstScreen()), { port: 0 });
+try {
+  const appPage = `${appUrl()}/?ads=nofill`;
+  const staticPage = `${bare.url}/`;
+  // The server's file cache is warmed once, so the first measured run pays no disk reads.
+  await cold(appPage);
+  await cold(staticPage);
+  const app = [];
+  const ref = [];
+  for (let i = 0; i < coldRuns; i++) {
+    ref.push(await cold(staticPage));
+    app.push(await cold(appPage));
+  }
+  const appWarm = await warm(appPage, warmRuns);
+  const refWarm = await warm(staticPage, warmRuns);
+  const m = (runs, key) => median(runs.map((r) => r[key]));
+
+  heading(
+    `start-up, CPU slowed ${cpuRate}x; reference: static page of the same first screen ` +
+      `(cold: median of ${coldRuns} fresh contexts; warm: median of ${warmRuns} visits)`,
   );
-  console.log(`  ratio dashboard / bare page:        ${ratio(appMs, bareMs)}   (aim: <= 1.5x)`);
+  figure({
+    what: 'cold: first card painted',
+    value: m(app, 'painted'),
+    reference: m(ref, 'painted'),
+    aim: { max: 1.2 },
+    onRatio: true,
+  });
+  figure({
+    what: 'cold: largest contentful paint',
+    value: m(app, 'lcp'),
+    reference: m(ref, 'lcp'),
+  });
+  figure({
+    what: 'cold: interactive (grid, then 1 s without a long task)',
+    value: m(app, 'interactive'),
+    reference: m(ref, 'interactive'),
+    aim: { max: 2 },
+    onRatio: true,
+  });
+  figure({
+    what: 'warm: first card painted',
+    value: m(appWarm, 'painted'),
+    reference: m(refWarm, 'painted'),
+  });
+  figure({
+    what: 'warm: largest contentful paint',
+    value: m(appWarm, 'lcp'),
+    reference: m(refWarm, 'lcp'),
+    aim: { max: 1.5 },
+    onRatio: true,
+  });
+  figure({
+    what: 'warm: interactive',
+    value: m(appWarm, 'interactive'),
+    reference: m(refWarm, 'interactive'),
+  });
+
+  const { games, text } = await bigCatalogue(50_000);
+  const big = [];
+  for (let i = 0; i < 3; i++) big.push(await bigColdStart(text, games[0].label));
+  heading(
+    `cold start with 50,000 records (${(text.length / 1e6).toFixed(1)} MB of JSON), CPU slowed ${cpuRate}x, median of 3`,
+  );
+  figure({
+    what: 'longest task once the catalogue has arrived',
+    value: m(big, 'longestAfterCatalogue'),
+    aim: { max: 50 },
+    note: `tasks over 50 ms after it: ${big.map((b) => b.overFifty).join(' / ')}`,
+  });
+  figure({ what: 'longest task of the whole start', value: m(big, 'longest') });
+  figure({ what: 'first card painted', value: m(big, 'painted') });
 } finally {
   await browser.close();
   await bare.close();

@@ -1,20 +1,19 @@
-// A large download through the download service against a bare fetch of the same file read to
-// the end, in the same browser and run; and the download worker's JS heap while it runs, for a
-// small and a large file. APP_URL points at the served test build (npm run bench sets it).
-import { mkdtempSync, rmSync } from 'node:fs';
+// A large download through the download service against the plainest fetch -> worker -> OPFS
+// pipeline in the same browser and run; and the memory of the renderer and all its workers
+// during 50 / 200 / 800 MB downloads. APP_URL points at the served test build.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { serveDir } from '../scripts/serve.mjs';
+import { figure, heading, median } from './dashboard_kit.mjs';
 
 const MB = 1024 * 1024;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-// A fast phone connection, to show what the fixed costs weigh where the network is the limit.
-const linkMbps = 40;
 const largeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 200);
-const smallMb = Math.max(1, Math.round(largeMb / 4));
+const memoryMb = 4 * largeMb;
 
 // One seeded block, repeated: the host must never be what limits the figures.
 const block = Buffer.alloc(4 * MB);
@@ -28,6 +27,12 @@ for (let i = 0, x = 0x2545f491; i < block.length; i += 4) {
 function startFileHost() {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/reference') {
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>reference</title>');
+      return;
+    }
     const size = Number(url.searchParams.get('size'));
     if (!Number.isInteger(size) || size <= 0) {
       res.writeHead(404).end();
@@ -82,46 +87,139 @@ function startFileHost() {
   });
 }
 
-/** The download worker's heap through the browser's protocol (the page cannot see it). */
-async function workerHeapProbe(context, page) {
-  const cdp = await context.newCDPSession(page);
-  const attached = new Promise((resolve) => {
-    cdp.on('Target.attachedToTarget', (event) => {
-      if (event.targetInfo.type === 'worker' && event.targetInfo.url.includes('download_worker')) {
-        resolve(event.sessionId);
-      }
-    });
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: false,
-    flatten: false,
-  });
-  const sessionId = await attached;
-  let nextId = 1;
-  const waiting = new Map();
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    if (event.sessionId !== sessionId) return;
-    const message = JSON.parse(event.message);
-    const resolve = waiting.get(message.id);
-    if (resolve) {
-      waiting.delete(message.id);
-      resolve(message.result ?? {});
+/**
+ * Memory of every Chromium process of this profile, from /proc: proportional set size (PSS,
+ * shared pages split between their users) by process type. The app's renderer process holds the
+ * page and all its dedicated workers, so its PSS covers the renderer and every worker.
+ */
+function chromiumProcesses(profile) {
+  const procs = [];
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      // Chromium's children rewrite their command line into one space-separated string.
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+      const ppid = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      procs.push({ pid: Number(pid), ppid, cmdline });
+    } catch {
+      // gone meanwhile
     }
-  });
-  const call = (method, params = {}) =>
-    new Promise((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      void cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method, params }),
-      });
-    });
+  }
+  const root = procs.find(
+    (p) =>
+      p.cmdline.some((a) => a === `--user-data-dir=${profile}`) &&
+      !p.cmdline.some((a) => a.startsWith('--type=')),
+  );
+  if (!root) throw new Error('the browser process of the bench profile is not in /proc');
+  const family = new Set([root.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of procs) {
+      if (!family.has(p.pid) && family.has(p.ppid)) {
+        family.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return procs
+    .filter((p) => family.has(p.pid))
+    .map((p) => ({
+      pid: p.pid,
+      type: (p.cmdline.find((a) => a.startsWith('--type=')) ?? '--type=browser').slice(7),
+    }));
+}
+
+function pss(pid) {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the renderers' PSS and all processes' PSS every 50 ms until `stop()`; their peaks. */
+function memorySampler(profile) {
+  let renderers = 0;
+  let all = 0;
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const procs = chromiumProcesses(profile);
+      let r = 0;
+      let a = 0;
+      for (const p of procs) {
+        const bytes = pss(p.pid);
+        a += bytes;
+        if (p.type === 'renderer') r += bytes;
+      }
+      renderers = Math.max(renderers, r);
+      all = Math.max(all, a);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
   return {
-    used: async () => (await call('Runtime.getHeapUsage')).usedSize,
-    collect: () => call('HeapProfiler.collectGarbage'),
+    stop: async () => {
+      sampling = false;
+      await loop;
+      return { renderers, all };
+    },
   };
+}
+
+/**
+ * The plainest pipeline: a worker fetches the file and writes each chunk
+ * as it comes to an OPFS file through a sync access handle; the page times it end to end.
+ */
+const referenceWorker = `
+self.onmessage = async ({ data: { url, name } }) => {
+  try {
+    self.postMessage({ bytes: await save(url, name) });
+  } catch (error) {
+    self.postMessage({ error: String(error) });
+  }
+};
+async function save(url, name) {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(name, { create: true });
+  const access = await file.createSyncAccessHandle();
+  const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+  let at = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += access.write(value, { at });
+  }
+  access.flush();
+  access.close();
+  return at;
+}`;
+
+async function referencePage(context) {
+  const page = await context.newPage();
+  // Served by the file host: request interception would stand between the worker and the wire.
+  await page.goto(`${host.url}/reference`);
+  await page.evaluate((code) => {
+    window.__worker = new Worker(
+      URL.createObjectURL(new Blob([code], { type: 'text/javascript' })),
+    );
+  }, referenceWorker);
+  return page;
+}
+
+async function referenceDownload(page, url, name) {
+  return page.evaluate(
+    async ({ url, name }) => {
+      const started = performance.now();
+      const done = new Promise((resolve) => (window.__worker.onmessage = (e) => resolve(e.data)));
+      window.__worker.postMessage({ url, name });
+      const { bytes, error } = await done;
+      if (error) throw new Error(`the reference pipeline failed: ${error}`);
+      const ms = performance.now() - started;
+      await (await navigator.storage.getDirectory()).removeEntry(name);
+      return { ms, bytes };
+    },
+    { url, name },
+  );
 }
 
 async function bareFetch(page, url) {
@@ -174,9 +272,7 @@ async function serviceDownload(page, url, fileName) {
   );
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mbps = (bytes, ms) => bytes / MB / (ms / 1000);
-const fmt = (n, digits = 0) => n.toFixed(digits);
 
 const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
 if (!executablePath) throw new Error('Chromium not found; set CHROMIUM_PATH');
@@ -197,70 +293,91 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 
 try {
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
-  const heap = await workerHeapProbe(context, page);
+  const reference = await referencePage(context);
+  const fileUrl = (sizeMb, run) => `${host.url}/file?size=${sizeMb * MB}&run=${run}`;
 
-  let serial = 0;
-  const measure = async (sizeMb, rate = 0) => {
-    const size = sizeMb * MB;
-    const url = `${host.url}/file?size=${size}&rate=${rate}`;
-    const fetchMs = [];
-    const serviceMs = [];
-    let peak = 0;
-    await heap.collect();
-    const baseline = await heap.used();
-    for (let run = 0; run < runs; run++) {
-      const got = await bareFetch(page, `${url}&run=${run}`);
-      if (got.bytes !== size) throw new Error(`bare fetch read ${got.bytes} of ${size} bytes`);
-      fetchMs.push(got.ms);
-      await heap.collect();
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peak = Math.max(peak, await heap.used());
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      })();
-      const done = await serviceDownload(page, `${url}&run=${run}`, `bench-${serial++}.bin`);
-      sampling = false;
-      await sampler;
-      serviceMs.push(done.ms);
-    }
-    return {
-      service: mbps(size, median(serviceMs)),
-      bare: mbps(size, median(fetchMs)),
-      baseline,
-      peak,
-    };
-  };
+  // A first small download warms the code paths and the disk on both sides.
+  await serviceDownload(page, fileUrl(1, 'warm'), 'bench-warm.bin');
+  await referenceDownload(reference, fileUrl(1, 'warm'), 'bench-warm-ref.bin');
 
-  // A first small download warms the worker's code paths and the disk.
-  await serviceDownload(page, `${host.url}/file?size=${MB}`, 'bench-warm.bin');
-  const small = await measure(smallMb);
-  const large = await measure(largeMb);
-  const linked = await measure(smallMb, linkMbps * MB);
-
-  for (const [sizeMb, r] of [
-    [smallMb, small],
-    [largeMb, large],
-  ]) {
-    console.log(
-      `download throughput (${sizeMb} MB, median of ${runs}): service ${fmt(r.service)} MB/s, ` +
-        `bare fetch ${fmt(r.bare)} MB/s, ratio ${fmt(r.service / r.bare, 2)}`,
-    );
+  const service = [];
+  const plain = [];
+  const bare = [];
+  for (let run = 0; run < runs; run++) {
+    bare.push((await bareFetch(reference, fileUrl(largeMb, `b${run}`))).ms);
+    const ref = await referenceDownload(reference, fileUrl(largeMb, `r${run}`), `ref-${run}.bin`);
+    if (ref.bytes !== largeMb * MB) throw new Error(`the reference wrote ${ref.bytes} bytes`);
+    plain.push(ref.ms);
+    service.push((await serviceDownload(page, fileUrl(largeMb, `s${run}`), `s-${run}.bin`)).ms);
   }
-  console.log(
-    `download throughput (${smallMb} MB over a ${linkMbps} MB/s link, median of ${runs}): ` +
-      `service ${fmt(linked.service)} MB/s, bare fetch ${fmt(linked.bare)} MB/s, ` +
-      `ratio ${fmt(linked.service / linked.bare, 2)}`,
+  const size = largeMb * MB;
+  heading(
+    `downloads on loopback, ${largeMb} MB, median of ${runs}; reference: a worker that fetches ` +
+      'and writes each chunk to OPFS through a sync access handle, same run',
   );
-  console.log(
-    `download worker peak JS heap: ${smallMb} MB file ${fmt(small.peak / MB, 1)} MB, ` +
-      `${largeMb} MB file ${fmt(large.peak / MB, 1)} MB, ratio ${fmt(large.peak / small.peak, 2)} ` +
-      `(idle ${fmt(small.baseline / MB, 1)} MB; the file is ${largeMb / smallMb}x larger)`,
+  figure({
+    what: 'download service throughput',
+    value: mbps(size, median(service)),
+    unit: 'MB/s',
+    reference: mbps(size, median(plain)),
+    aim: { min: 0.97 },
+    onRatio: true,
+  });
+  figure({
+    what: 'for scale: a fetch that writes nothing',
+    value: mbps(size, median(bare)),
+    unit: 'MB/s',
+  });
+
+  // Memory: one download of each size with the reference page closed, so that the only
+  // renderer doing work is the app's.
+  await reference.close();
+  const sizes = [memoryMb / 16, memoryMb / 4, memoryMb];
+  const idle = await memorySampler(profile);
+  await new Promise((r) => setTimeout(r, 500));
+  const base = await idle.stop();
+  const grown = [];
+  const refGrown = [];
+  for (const sizeMb of sizes) {
+    const sampler = memorySampler(profile);
+    await serviceDownload(page, fileUrl(sizeMb, `m${sizeMb}`), `m-${sizeMb}.bin`);
+    const peak = await sampler.stop();
+    grown.push({ renderers: peak.renderers - base.renderers, all: peak.all - base.all });
+  }
+  const refPage = await referencePage(context);
+  const refIdle = memorySampler(profile);
+  await new Promise((r) => setTimeout(r, 500));
+  const refBase = await refIdle.stop();
+  for (const sizeMb of sizes) {
+    const sampler = memorySampler(profile);
+    await referenceDownload(refPage, fileUrl(sizeMb, `mr${sizeMb}`), `mr-${sizeMb}.bin`);
+    const peak = await sampler.stop();
+    refGrown.push({ renderers: peak.renderers - refBase.renderers });
+  }
+  heading(
+    'memory during a download: peak PSS of the renderer processes (the page and all its workers) ' +
+      'over their idle PSS, from /proc; reference: the plain pipeline',
   );
+  sizes.forEach((sizeMb, i) =>
+    figure({
+      what: `${sizeMb} MB download`,
+      value: grown[i].renderers,
+      unit: 'MB',
+      reference: refGrown[i].renderers,
+      note: `all Chromium processes: +${(grown[i].all / MB).toFixed(1)} MB`,
+    }),
+  );
+  figure({
+    what: `flat: growth at ${sizes[2]} MB less growth at ${sizes[0]} MB`,
+    value: grown[2].renderers - grown[0].renderers,
+    unit: 'MB',
+    reference: refGrown[2].renderers - refGrown[0].renderers,
+    aim: { max: 16 * MB },
+    note: `idle renderers ${(base.renderers / MB).toFixed(0)} MB`,
+  });
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

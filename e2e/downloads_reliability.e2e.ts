@@ -3,11 +3,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadTask } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
-import { openApp, type AppHandle } from './harness';
+import { otherTabMessage } from '../src/platform/downloader/download_service';
+import { appUrl, openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks } from './helpers';
 
 const savedDir = '/Download';
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
+// The lock whose holder runs the downloads.
+const lockName = 'app-downloads-owner';
 
 let server: FixtureServer;
 
@@ -465,10 +468,10 @@ describe('two tabs', () => {
         page.evaluate(() => (window as unknown as AppWindow).__app.services.downloader.ownership());
       expect(await ownership(first.page)).toBe('owner');
       expect(await ownership(second.page)).toBe('other-tab');
-      expect(
-        await enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin'),
-      ).toBeNull();
-      await second.waitForLog('Downloads are running in another tab of the app');
+      await expect(
+        enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin'),
+      ).rejects.toThrow(otherTabMessage);
+      await second.waitForLog(otherTabMessage);
 
       await first.page.close();
       await second.page.waitForFunction(
@@ -478,6 +481,62 @@ describe('two tabs', () => {
       await waitForTask(second.page, id!, hasStatus(Status.complete));
     } finally {
       await first.context.close();
+    }
+  });
+
+  it('a tab that starts while the lock is held shows its first screen, then takes over when it is let go', async () => {
+    const base = await openApp();
+    const holder = base.page;
+    let second: AppHandle | null = null;
+    try {
+      // A page of the app's origin that is not the app holds the lock, as a page being
+      // reloaded does for a moment; the app leaving it lets its own worker's lock go.
+      const holderUrl = `${appUrl()}/lock-holder`;
+      await holder.route(holderUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
+      );
+      await holder.goto(holderUrl);
+      await holder.evaluate(
+        (name) =>
+          new Promise<void>((held) => {
+            void navigator.locks.request(
+              name,
+              () =>
+                new Promise<void>((release) => {
+                  (window as unknown as { release: () => void }).release = release;
+                  held();
+                }),
+            );
+          }),
+        lockName,
+      );
+      // Let go only once the new tab's worker is waiting for the lock.
+      const letGo = holder.evaluate(async (name) => {
+        for (;;) {
+          const { pending = [] } = await navigator.locks.query();
+          if (pending.some((lock) => lock.name === name)) break;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        (window as unknown as { release: () => void }).release();
+      }, lockName);
+
+      second = await openApp({ context: base.context });
+      await second.page.getByTestId('game-card').first().waitFor();
+      await letGo;
+      await second.page.waitForFunction(
+        () => (window as unknown as AppWindow).__app.services.downloader.ownership() === 'owner',
+      );
+      // The tab answered before the lock was its own: its first screen did not wait for it.
+      const owned = 'Downloads run in this tab now';
+      expect(second.logs.filter((l) => l === otherTabMessage || l === owned)).toEqual([
+        otherTabMessage,
+        owned,
+      ]);
+      const id = await enqueueDownload(second.page, server.fileUrl('held.bin', 1000), 'held.bin');
+      await waitForTask(second.page, id!, hasStatus(Status.complete));
+    } finally {
+      await second?.close();
+      await base.close();
     }
   });
 });

@@ -48,11 +48,16 @@ async function waitForStatus(taskId: string, status: number): Promise<void> {
 const row = (fileName: string): Locator =>
   page.getByTestId('downloader-page').getByTestId('download-item').filter({ hasText: fileName });
 
-/** Waits until the row reads `label` and offers exactly the one control named (or none). */
+/**
+ * Waits until the row reads `label` and offers exactly the one control named (or none), beside
+ * its "More" menu.
+ */
 async function expectRow(fileName: string, label: string, control: string | null): Promise<void> {
   const item = row(fileName);
   await item.getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
-  const buttons = item.getByRole('button');
+  // Polled: a sheet that is still closing hides the rows' controls for a moment.
+  await expect.poll(() => item.getByRole('button', { name: 'More' }).count()).toBe(1);
+  const buttons = item.getByRole('button').and(item.locator(':not([aria-label="More"])'));
   if (control === null) {
     expect(await buttons.count()).toBe(0);
   } else {

@@ -36,6 +36,10 @@ export interface OpenAppOptions {
   catalogues?: Record<string, unknown>;
   /** Reuse a context (same storage), e.g. to reopen the app after a reload. */
   context?: BrowserContext;
+  /** Runs before the app is loaded, e.g. to intercept more requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** Another server of the app than the shared one. */
+  baseUrl?: string;
 }
 
 export interface AppHandle {
@@ -59,6 +63,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       hasTouch: true,
       isMobile: true,
       deviceScaleFactor: 1,
+      // Replaced or intercepted files stand for the network; a service worker would answer
+      // from its cache instead.
+      serviceWorkers: options.catalogues || options.beforeLoad ? 'block' : 'allow',
     }));
   const page = await context.newPage();
   const logs: string[] = [];
@@ -73,7 +80,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       }),
     );
   }
-  const url = `${appUrl()}/${options.query ? `?${options.query}` : ''}`;
+  await options.beforeLoad?.(page);
+  const url = `${options.baseUrl ?? appUrl()}/${options.query ? `?${options.query}` : ''}`;
   await page.goto(url);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
   const matches = (line: string, text: string | RegExp) =>

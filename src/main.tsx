@@ -10,10 +10,12 @@ import { EmulatorBinding } from './controller/binding/emu_binding';
 import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
 import { navigator } from './framework/navigator';
+import { ErrorBoundary } from './framework/error_boundary';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
+import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import {
@@ -22,8 +24,10 @@ import {
   type PlatformViews,
 } from './platform/platform_views';
 import type { PlatformServices } from './platform/services';
+import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
+import { NoticeSnackbar } from './widgets/notice_snackbar';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
 
 let bound = false;
@@ -48,14 +52,16 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <PlatformViewsProvider views={views}>
-        <WarningDialogProvider>
-          <div className="app-root" data-testid="app-root">
-            <RouterView />
-          </div>
-          <AppOverlays />
-        </WarningDialogProvider>
-      </PlatformViewsProvider>
+      <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
+        <PlatformViewsProvider views={views}>
+          <WarningDialogProvider>
+            <div className="app-root" data-testid="app-root">
+              <RouterView />
+            </div>
+            <AppOverlays />
+          </WarningDialogProvider>
+        </PlatformViewsProvider>
+      </ErrorBoundary>
     </ThemeProvider>
   );
 }
@@ -66,6 +72,7 @@ function AppOverlays() {
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
+      <NoticeSnackbar />
     </>
   );
 }
@@ -77,6 +84,10 @@ async function main(): Promise<void> {
   const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
   void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
+  const offline = startOfflineSupport({
+    shell: isAndroidShell(),
+    isBusy: () => downloadsRunning(platform.downloader),
+  });
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
   void platform.ads
@@ -101,6 +112,8 @@ async function main(): Promise<void> {
   // The other screens load once the first one has had its turn.
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  // Once the first route is open: a tap on a download notification shows the downloads.
+  idle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

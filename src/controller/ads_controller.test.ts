@@ -423,6 +423,40 @@ describe('replaced ads', () => {
   });
 });
 
+describe('banner loading', () => {
+  it.each([
+    { fillRate: 1, loaded: true },
+    { fillRate: 0, loaded: false },
+  ])(
+    'a banner is loading from its issue until it reports (fill rate $fillRate)',
+    async ({ fillRate, loaded }) => {
+      const { controller: c } = adsOnHouseNetwork({ knobs: { fillRate, latencyMs: 500 } });
+      expect(c.isBannerLoading('isBannerdeLoaded')).toBe(false);
+      const issued = c.loadBanner(testUnits.emuDetailBanner, 'isBannerdeLoaded');
+      expect(c.isBannerLoading('isBannerdeLoaded')).toBe(true);
+      await issued;
+      await advance(400);
+      expect(c.isBannerLoading('isBannerdeLoaded')).toBe(true);
+      await advance(200);
+      expect(c.isBannerLoading('isBannerdeLoaded')).toBe(false);
+      expect(c.isBannerdeLoaded).toBe(loaded);
+    },
+  );
+
+  it('an older load reporting leaves the newer one loading', async () => {
+    const { controller: c, knobs } = adsOnHouseNetwork({ knobs: { latencyMs: 500 } });
+    await c.loadBanner(testUnits.detailBanner, 'isBannerDetailLoaded');
+    await advance(300);
+    knobs.latencyMs = 1000;
+    await c.loadBanner(testUnits.detailBanner, 'isBannerDetailLoaded');
+    await advance(300);
+    expect(c.isBannerDetailLoaded).toBe(true);
+    expect(c.isBannerLoading('isBannerDetailLoaded')).toBe(true);
+    await advance(1000);
+    expect(c.isBannerLoading('isBannerDetailLoaded')).toBe(false);
+  });
+});
+
 describe('showReward and showInterstitial', () => {
   /** The detail gate's handlers. */
   function detailGate(c: AdsController) {
@@ -584,6 +618,34 @@ describe('showReward and showInterstitial', () => {
       `InterstitialAd(${testUnits.emuDetailInterstitial}) onAdDismissedFullScreenContent.`,
     ]);
   });
+
+  it.each([{ what: 'reward' }, { what: 'interstitial' }])(
+    'a second show of the $what on screen is ignored: the first stays and ends as usual',
+    async ({ what }) => {
+      const { controller: c, open, back } = adsOnHouseNetwork({ knobs: { rewardSeconds: 1 } });
+      await Promise.all([c.loadRewardDetail(), c.loadDetailEmuAds(), advance()]);
+      const g = detailGate(c);
+      const ad = what === 'reward' ? c.rewardDetail! : c.interde!;
+      const show = () =>
+        what === 'reward'
+          ? c.showReward(c.rewardDetail, 'rewardDetailStatus', g.onEarned, g.afterDismiss)
+          : c.showInterstitial(c.interde, 'interdeStatus');
+      log.clear();
+      show();
+      show();
+      await advance(1000);
+      expect(open).toHaveLength(1);
+      expect(released(ad)).toBe(false);
+      expect(log.lines()).not.toContainEqual(expect.stringContaining('FailedToShow'));
+      back();
+      await advance();
+      expect(released(ad)).toBe(true);
+      if (what === 'reward') {
+        expect(g.openLinks).toHaveBeenCalledTimes(1);
+        expect(c.rewardDetailStatus).toBe('earned');
+      } else expect(c.interdeStatus).toBe('done');
+    },
+  );
 
   it.each([
     { what: 'reward', line: 'reward is null. Not showing.' },

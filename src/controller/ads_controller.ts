@@ -88,10 +88,16 @@ export class AdsController implements Lifecycle {
 
   homeReloadCount = 0;
 
+  /** Banners whose latest load has been issued and has not reported yet. */
+  bannersLoading: ReadonlySet<AdFlagName> = new Set();
+
   // Full-screen ads between show() and their dismissal or failure.
   private readonly showing = new Set<Ad>();
   // Banner and native ads whose load has not reported yet (or that were released).
   private readonly settles = new WeakMap<Ad, Settle>();
+  // The latest banner load of each flag; an older one's report changes nothing.
+  private readonly bannerLoadIds = new Map<AdFlagName, number>();
+  private lastBannerLoadId = 0;
 
   private readonly ads: AdLoader;
   private readonly units: AdUnits;
@@ -99,7 +105,7 @@ export class AdsController implements Lifecycle {
   constructor(deps: AdsControllerDeps) {
     this.ads = deps.ads;
     this.units = deps.units ?? adUnits;
-    makeObservable<AdsController, 'store'>(this, {
+    makeObservable<AdsController, 'store' | 'setBannerLoading'>(this, {
       isNativeDetailLoaded: observable,
       isBannerDetailLoaded: observable,
       isBannerHomeLoaded: observable,
@@ -123,6 +129,8 @@ export class AdsController implements Lifecycle {
       nativede: observableRef,
       interde: observableRef,
       homeReloadCount: observable,
+      bannersLoading: observableRef,
+      setBannerLoading: action,
       setFlag: action,
       setStatus: action,
       store: action,
@@ -150,23 +158,54 @@ export class AdsController implements Lifecycle {
     this[status] = value;
   };
 
+  /**
+   * Whether the banner of this flag is on its way: its screen holds the banner's place from the
+   * start of the load, so nothing there moves when it arrives.
+   */
+  isBannerLoading = (flag: AdFlagName): boolean => this.bannersLoading.has(flag);
+
   // ---- generic loaders ----
 
   /** A banner or native load sets its flag when it loads; a failed one is released. */
-  private flagListener = <T extends Ad>(flag: AdFlagName): AdListener<T> => ({
+  private flagListener = <T extends Ad>(
+    flag: AdFlagName,
+    onReport?: () => void,
+  ): AdListener<T> => ({
     onAdLoaded: (ad) => {
       this.setFlag(flag, true);
+      onReport?.();
       this.settleOf(ad).resolve();
     },
     onAdFailedToLoad: (ad) => {
       this.release(ad);
       this.setFlag(flag, false);
+      onReport?.();
     },
   });
 
   /** Resolves with the banner as soon as its load is issued, before it has loaded. */
-  loadBanner = async (unitId: string, flag: AdFlagName): Promise<BannerAd> =>
-    this.ads.loadBanner(unitId, bannerSize, this.flagListener(flag));
+  loadBanner = async (unitId: string, flag: AdFlagName): Promise<BannerAd> => {
+    const id = ++this.lastBannerLoadId;
+    this.bannerLoadIds.set(flag, id);
+    this.setBannerLoading(flag, true);
+    const reported = () => {
+      if (this.bannerLoadIds.get(flag) === id) this.setBannerLoading(flag, false);
+    };
+    try {
+      return await this.ads.loadBanner(unitId, bannerSize, this.flagListener(flag, reported));
+    } catch (error) {
+      reported();
+      throw error;
+    }
+  };
+
+  private setBannerLoading(flag: AdFlagName, loading: boolean): void {
+    if (this.bannersLoading.has(flag) === loading) return;
+    const next = new Set(this.bannersLoading);
+    if (loading) next.add(flag);
+    else next.delete(flag);
+    this.bannersLoading = next;
+  }
 
   loadNative = async (unitId: string, flag: AdFlagName): Promise<NativeAd> =>
     this.ads.loadNative(unitId, mediumNativeTemplate, this.flagListener(flag));
@@ -336,6 +375,7 @@ export class AdsController implements Lifecycle {
       debugLog('reward is null. Not showing.');
       return;
     }
+    if (this.isShowing(ad)) return;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: (shown) => {
         debugLog(`${String(shown)} onAdShowedFullScreenContent`);
@@ -359,6 +399,7 @@ export class AdsController implements Lifecycle {
       debugLog('InterstitialAd is null. Not showing.');
       return;
     }
+    if (this.isShowing(ad)) return;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: (shown) => {
         debugLog(`${String(shown)} onAdShowedFullScreenContent`);
@@ -373,6 +414,13 @@ export class AdsController implements Lifecycle {
     this.showing.add(ad);
     void ad.show().catch(logFailure(`${String(ad)} show`));
   };
+
+  // A second show of the ad on screen (a double tap) would fail and release the first.
+  private isShowing(ad: Ad): boolean {
+    if (!this.showing.has(ad)) return false;
+    debugLog(`${String(ad)} is already showing. Not showing again.`);
+    return true;
+  }
 
   private failedToShow(ad: Ad, error: AdError, status: AdStatusName): void {
     debugLog(`${String(ad)} onAdFailedToShowFullScreenContent: ${String(error)}`);

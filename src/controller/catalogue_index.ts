@@ -35,7 +35,9 @@ export class CatalogueIndex {
         throw new CatalogueFormatError(`record ${i} has no "categorys" list`);
       idStarts[i] = ids.length;
       for (let j = 0; j < list.length; j++) {
-        const category = list[j] as string;
+        const category: unknown = list[j];
+        // A category that is not a text is no category: it would be shown as one.
+        if (typeof category !== 'string') continue;
         let id = categoryIds.get(category);
         if (id === undefined) {
           id = categoryIds.size;

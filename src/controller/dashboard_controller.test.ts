@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import small from '../../tests/fixtures/catalogue_small.json?raw';
 import empty from '../../tests/fixtures/catalogue_empty.json?raw';
 import noCategorys from '../../tests/fixtures/catalogue_no_categorys.json?raw';
+import hostile from '../../tests/fixtures/catalogue_hostile.json?raw';
 import {
   catalogueControllers,
   catalogueText,
@@ -90,6 +91,21 @@ describe('manageGames', () => {
     expect(dashboard.filteredGames).not.toBe(dashboard.games);
     dashboard.filteredGames.forEach((r, i) => expect(r).toBe(dashboard.games[i]));
     expect(dashboard.categorys).toEqual(['ALL', 'Racing', 'Action', 'Strategy', 'racing', 'ALL']);
+  });
+
+  it('leaves out entries that are not records and categories that are not texts', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: hostile });
+    expect(dashboard.loadError).toBeNull();
+    expect(dashboard.games).toHaveLength(2);
+    expect(dashboard.games[0]!.label).toBe('Plain Quest');
+    dashboard.filteredGames.forEach((r, i) => expect(r).toBe(dashboard.games[i]));
+    expect(dashboard.categorys).toEqual(['ALL', 'Puzzle', 'Action']);
+    dashboard.onSelectCategory('Puzzle');
+    expect(labels(dashboard.filteredGames)).toEqual(['Plain Quest']);
+    dashboard.onSelectCategory('Action');
+    expect(dashboard.filteredGames).toEqual([dashboard.games[1]]);
+    dashboard.onSearchGame('quest');
+    expect(labels(dashboard.filteredGames)).toEqual(['Plain Quest']);
   });
 
   it('an empty catalogue has no games and no categories at all', async () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
@@ -7,6 +7,7 @@ import { readJson } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex } from './catalogue_index';
+import { recordsOf } from './catalogue_values';
 import {
   DetailController,
   type InstanceFinder,
@@ -14,6 +15,7 @@ import {
   type WarningDialogs,
 } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
+import { Notices, type Notice } from './notices';
 
 export const allCategory = 'ALL';
 
@@ -43,13 +45,14 @@ export class DashboardController implements Lifecycle {
   selectedCategory = allCategory;
   selectedServer = initialServer;
   curentServer = initialServer;
-  /** A short notice that the last catalogue load failed; the dashboard shows it and moves on. */
-  loadError: string | null = null;
 
   private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
   private readonly assets: AssetReader;
   private readonly urlLauncher: UrlLauncher;
+  private readonly notices: Notices;
+  // The notice of the last failed load; a load that succeeds takes it away.
+  private loadNotice: Notice | null = null;
   // Built once per load over `games`, so category picks and searches stay cheap at any size.
   private index = CatalogueIndex.empty;
   // The server whose records `games` holds; a failed load puts `curentServer` back to it.
@@ -61,6 +64,7 @@ export class DashboardController implements Lifecycle {
     this.assets = deps.assets;
     this.urlLauncher = deps.urlLauncher;
     this.detailController = this.registry.find(DetailController);
+    this.notices = this.registry.find(Notices);
     makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
       games: observableRef,
       filteredGames: observableRef,
@@ -70,7 +74,7 @@ export class DashboardController implements Lifecycle {
       selectedCategory: observable,
       selectedServer: observable,
       curentServer: observable,
-      loadError: observable,
+      loadError: computed,
       setSearchText: action,
       setShowSearch: action,
       setSelectedCategory: action,
@@ -109,8 +113,13 @@ export class DashboardController implements Lifecycle {
   setCurentServer = (label: string): void => {
     this.curentServer = label;
   };
+  /** The notice that the last catalogue load failed, while it is on screen. */
+  get loadError(): string | null {
+    const shown = this.notices.current;
+    return shown !== null && shown === this.loadNotice ? shown.text : null;
+  }
   dismissLoadError = (): void => {
-    this.loadError = null;
+    this.notices.dismiss(this.loadNotice);
   };
   /** The drawer's store links, handed to the system without waiting. */
   openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
@@ -132,16 +141,20 @@ export class DashboardController implements Lifecycle {
     }
   };
 
-  /** Runs after the read: a broken record throws before anything changes. */
+  /**
+   * Runs after the read: a broken record throws before anything changes. An entry that is not a
+   * record at all (a number, a text, null) is left out.
+   */
   private showLoaded(label: string, data: GameRecord[]): void {
-    const games = data.slice();
+    const games = recordsOf<GameRecord>(data);
     const index = CatalogueIndex.build(games);
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
-    this.filteredGames = data.slice();
+    this.filteredGames = games.slice();
     this.index = index;
-    this.loadError = null;
+    this.notices.dismiss(this.loadNotice);
+    this.loadNotice = null;
     this.shownServer = label;
     this.showServer(label);
   }
@@ -150,7 +163,7 @@ export class DashboardController implements Lifecycle {
     debugLog(
       `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
     );
-    this.loadError = `Could not read the ${label} catalogue`;
+    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
     this.showServer(this.shownServer);
   }
 

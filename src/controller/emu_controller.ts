@@ -4,25 +4,33 @@ import type { Navigator } from '../framework/navigator';
 import type { Registry } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import { notATextLink } from '../utils/errors';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
+import { noValue, recordsOf, textOf } from './catalogue_values';
 import {
   emulatorCatalogue,
   isEmuPlaceholder,
   type EmulatorLink,
   type EmulatorRecord,
 } from './emulator_record';
+import { Notices } from './notices';
 
 export interface EmulatorControllerDeps {
   registry: Pick<Registry, 'find'>;
   navigator: Pick<Navigator, 'pushNamed'>;
   assets: AssetReader;
-  /** Names the file and hands it to the download service (`fileDownloader`). */
-  download: (name: string, url: string) => Promise<void>;
+  /**
+   * Names the file and hands it to the download service (`fileDownloader`); resolves with the
+   * service's reason when it refused the file, null when it took it.
+   */
+  download: (name: string, url: string) => Promise<string | null>;
   /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
 }
+
+const nothingAdded = (reason: string): string => `Nothing was added: ${reason}`;
 
 /**
  * The emulator catalogue of one stay on "/emulator", the picked emulator and whether its links
@@ -37,13 +45,15 @@ export class EmulatorController {
 
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly assets: AssetReader;
-  private readonly download: (name: string, url: string) => Promise<void>;
+  private readonly download: EmulatorControllerDeps['download'];
+  private readonly notices: Notices;
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
 
   constructor(deps: EmulatorControllerDeps) {
     this.adsController = deps.registry.find(AdsController);
+    this.notices = deps.registry.find(Notices);
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.download = deps.download;
@@ -67,7 +77,8 @@ export class EmulatorController {
   manageEmulators = async (): Promise<void> => {
     const data = await readJson(emulatorCatalogue, this.assets);
     debugLog(`data ${data.length}`);
-    runInAction(() => this.setEmulators(data as EmulatorRecord[]));
+    // An entry that is not a record (a number, a text, null) has no tile.
+    runInAction(() => this.setEmulators(recordsOf<EmulatorRecord>(data)));
   };
 
   setEmulators = (list: EmulatorRecord[]): void => {
@@ -83,7 +94,7 @@ export class EmulatorController {
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
-      debugLog(`emulator "${String(record.label)}" has no links list; not opening it`);
+      debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
       return;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
@@ -129,15 +140,23 @@ export class EmulatorController {
     this.setShowLinks();
   };
 
-  /** Hands the link's file to the download service, then opens the downloads screen. */
+  /**
+   * Hands the link's file to the download service, then opens the downloads screen. When the
+   * service refuses the file the screen opens all the same, and a notice says why it holds no
+   * task for it.
+   */
   onDownloadEmu = async (link: EmulatorLink, emulator: Partial<EmulatorRecord>): Promise<void> => {
     const url = link.link;
     if (typeof url !== 'string') {
-      debugLog(`emulator link of version ${String(link.version)} has no address; not downloading`);
+      debugLog(
+        `emulator link of version ${textOf(link.version) ?? noValue} has no address; not downloading`,
+      );
+      this.notices.show(nothingAdded(notATextLink));
       return;
     }
-    const name = `${String(emulator.label)} v${String(link.version)}`;
-    await this.download(name, url);
+    const name = `${textOf(emulator.label) ?? noValue} v${textOf(link.version) ?? noValue}`;
+    const refusal = await this.download(name, url);
     this.nav.pushNamed('/downloader');
+    if (refusal !== null) this.notices.show(nothingAdded(refusal));
   };
 }

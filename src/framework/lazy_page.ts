@@ -1,5 +1,18 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
+/** A screen's module could not be fetched; `retry` makes the next render fetch it again. */
+export class ScreenLoadError extends Error {
+  readonly code = 'screen_load' as const;
+
+  constructor(
+    message: string,
+    cause: unknown,
+    readonly retry: () => void,
+  ) {
+    super(message, { cause });
+  }
+}
+
 /**
  * A screen fetched on demand. Once its module is here (prefetched, or from an earlier opening)
  * the page renders at once: a lazy component suspends on its first render even then, and the
@@ -12,12 +25,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch is tried again by the next preload.
+        // A failed fetch is tried again by the next preload. A lazy component keeps its
+        // failure, so a retry of the render makes a new one.
         pending = null;
-        throw error;
+        const reason = error instanceof Error ? error.message : 'unknown error';
+        throw new ScreenLoadError(`screen could not be loaded: ${reason}`, error, () => {
+          Lazy = makeLazy();
+        });
       },
     ));
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  const makeLazy = () => lazy(async () => ({ default: await preload() }));
+  let Lazy = makeLazy();
   const Page = (props: P) => createElement(loaded ?? Lazy, props);
   return { Page, preload };
 }

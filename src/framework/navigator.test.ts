@@ -169,6 +169,47 @@ describe('Navigator', () => {
       expect(nav.entries).toHaveLength(1);
     });
 
+    it.each([
+      // A full-screen ad covers the screen its reward opened under it: back closes the ad first.
+      { layer: 'top' as const, firstBack: ['/', '/detail'], closedBy: 1 },
+      // A drawer left open under a pushed screen waits until its own screen is on top again.
+      { layer: 'page' as const, firstBack: ['/'], closedBy: 2 },
+    ])(
+      'a $layer overlay opened before a push is closed by back number $closedBy',
+      ({ layer, firstBack, closedBy }) => {
+        let backs = 0;
+        let closedAt = 0;
+        const remove = nav.openOverlay(() => {
+          closedAt = backs;
+          remove();
+        }, layer);
+        nav.pushNamed('/detail');
+        expect(history.depth).toBe(2);
+        backs = 1;
+        history.browserBack();
+        expect(names()).toEqual(firstBack);
+        backs = 2;
+        history.browserBack();
+        expect(closedAt).toBe(closedBy);
+        expect(names()).toEqual(['/']);
+        expect(history.depth).toBe(0);
+      },
+    );
+
+    it('closes a top overlay before the page overlays opened above it', () => {
+      const ad = vi.fn();
+      nav.openOverlay(ad, 'top');
+      nav.pushNamed('/detail');
+      const dialog = vi.fn();
+      nav.openOverlay(dialog);
+      nav.systemBack();
+      expect(ad).toHaveBeenCalledTimes(1);
+      expect(dialog).not.toHaveBeenCalled();
+      nav.systemBack();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(['/', '/detail']);
+    });
+
     it('answers false at the root so the host can leave the app', () => {
       expect(nav.systemBack()).toBe(false);
     });

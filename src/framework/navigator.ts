@@ -22,9 +22,16 @@ export interface OpenedRoute {
   transition: Transition;
 }
 
+/**
+ * A page overlay (dialog, drawer, sheet) belongs to the route it was opened on; a top overlay
+ * (a full-screen ad) covers every route, also those pushed while it is up.
+ */
+export type OverlayLayer = 'page' | 'top';
+
 export interface OpenedOverlay {
   kind: 'overlay';
   id: string;
+  layer: OverlayLayer;
   /** Asked to close when the system back reaches this overlay. */
   close: () => void;
 }
@@ -123,7 +130,9 @@ export class Navigator {
   };
 
   private runSystemBack(): boolean {
-    const last = this.entries[this.entries.length - 1];
+    const last =
+      this.entries.findLast((e) => e.kind === 'overlay' && e.layer === 'top') ??
+      this.entries[this.entries.length - 1];
     if (!last) return false;
     if (last.kind === 'overlay') {
       last.close();
@@ -142,8 +151,8 @@ export class Navigator {
   }
 
   /** Registers an overlay that the system back closes first; the result removes it. */
-  openOverlay = (close: () => void): (() => void) => {
-    const overlay: OpenedOverlay = { kind: 'overlay', id: newId('overlay'), close };
+  openOverlay = (close: () => void, layer: OverlayLayer = 'page'): (() => void) => {
+    const overlay: OpenedOverlay = { kind: 'overlay', id: newId('overlay'), layer, close };
     this.entries = [...this.entries, overlay];
     this.history.pushed();
     return () => {

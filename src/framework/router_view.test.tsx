@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { createElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazy_page';
 import { Navigator } from './navigator';
 import { Registry } from './registry';
 import { RouterView } from './router_view';
@@ -67,5 +68,77 @@ describe('RouterView focus', () => {
     act(() => nav.pushNamed('/detail'));
     expect(dialog).toHaveFocus();
     dialog.remove();
+  });
+});
+
+describe('RouterView when a screen fails', () => {
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new Error('bad record');
+    return <h1>Mended</h1>;
+  }
+
+  function startWith(page: () => ReactNode) {
+    const nav = new Navigator(new Registry());
+    nav.start(
+      [
+        { name: '/', page: () => createElement(Screen, { name: 'Home', links: [] }) },
+        { name: '/detail', page },
+      ],
+      '/',
+    );
+    render(<RouterView nav={nav} />);
+    return nav;
+  }
+
+  beforeEach(() => {
+    broken = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the error view in the screen\'s place; "Back" leaves it, the screen below stays', async () => {
+    const nav = startWith(() => <Fragile />);
+    act(() => nav.pushNamed('/detail'));
+    const view = screen.getByRole('alert');
+    expect(view).toHaveTextContent('Something went wrong on this screen');
+    expect(view.closest('[data-route]')).toHaveAttribute('data-route', '/detail');
+    await userEvent.click(within(view).getByRole('button', { name: 'Back' }));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  it('"Try again" builds the screen anew', async () => {
+    const nav = startWith(() => <Fragile />);
+    act(() => nav.pushNamed('/detail'));
+    broken = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('heading', { name: 'Mended' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a screen whose module fails to load offers "Retry", which fetches it again', async () => {
+    const load = vi
+      .fn<() => Promise<() => ReactNode>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(() => <h1>Loaded</h1>);
+    const { Page } = lazyPage(load);
+    const nav = startWith(() => <Page />);
+    act(() => nav.pushNamed('/detail'));
+    const view = await screen.findByRole('alert');
+    expect(view).toHaveTextContent('This screen could not be loaded');
+    await userEvent.click(within(view).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Loaded' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no "Back" on the first screen', () => {
+    broken = true;
+    const nav = new Navigator(new Registry());
+    nav.start([{ name: '/', page: () => <Fragile /> }], '/');
+    render(<RouterView nav={nav} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong on this screen');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });

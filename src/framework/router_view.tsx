@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { navigator as appNavigator, type Navigator, type OpenedRoute } from './navigator';
+import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './hooks';
 
 // The focus is lost when it sits on the document's body or in a page that is now covered; a
@@ -47,10 +48,12 @@ const RoutePage = ({
   route,
   top,
   takeFocusOnOpen,
+  onBack,
 }: {
   route: OpenedRoute;
   top: boolean;
   takeFocusOnOpen: boolean;
+  onBack?: () => void;
 }) => {
   const info = useMemo(() => ({ id: route.id, name: route.name }), [route.id, route.name]);
   const page = useRouteFocus(top, takeFocusOnOpen);
@@ -66,7 +69,10 @@ const RoutePage = ({
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
       <RouteContext.Provider value={info}>
-        <Suspense fallback={null}>{route.page}</Suspense>
+        {/* A screen that fails to render or to load shows so in its own place. */}
+        <ErrorBoundary where={`screen ${route.name}`} onBack={onBack}>
+          <Suspense fallback={null}>{route.page}</Suspense>
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -80,12 +86,13 @@ export const RouterView = observer(({ nav = appNavigator }: { nav?: Navigator })
   const [firstId] = useState(() => stack[0]?.id);
   return (
     <>
-      {stack.map((route) => (
+      {stack.map((route, i) => (
         <RoutePage
           key={route.id}
           route={route}
           top={route.id === topId}
           takeFocusOnOpen={route.id !== firstId}
+          onBack={i > 0 ? nav.back : undefined}
         />
       ))}
     </>

@@ -43,7 +43,7 @@ export function composeWeb(
     ads: createHouseAdsService({
       knobs,
       openLink: (url) => void urlLauncher.launch(new URL(url)),
-      overlays: { open: (close) => nav.openOverlay(close) },
+      overlays: { open: (close) => nav.openOverlay(close, 'top') },
     }),
     assets: createWebAssetReader(),
     downloader,

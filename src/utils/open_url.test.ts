@@ -33,6 +33,19 @@ describe('openUrl', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('opens on a web view that lacks URL.canParse, and still refuses what is not an address', async () => {
+    // Shadows the method wherever the environment defines it.
+    Object.defineProperty(URL, 'canParse', { value: undefined, configurable: true });
+    try {
+      const { l, launched } = launcher();
+      await openUrl('https://example.com/files/a.zip', l);
+      await openUrl('not an address', l);
+      expect(launched).toEqual(['https://example.com/files/a.zip']);
+    } finally {
+      Reflect.deleteProperty(URL, 'canParse');
+    }
+  });
+
   it.each([
     { text: 'javascript:alert(1)' },
     { text: 'JavaScript:alert(document.cookie)' },

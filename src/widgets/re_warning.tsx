@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useOverlay } from '../framework/hooks';
 import { palette } from '../styles/themes';
 
@@ -21,7 +21,14 @@ export interface WarningDialogProps {
 export function WarningDialog({ open, title, message, onConfirm, onClose }: WarningDialogProps) {
   useOverlay(open, onClose);
   const id = useId();
+  // A second press before the dialog has closed on screen must not confirm twice.
+  const confirmed = useRef(false);
+  useEffect(() => {
+    if (open) confirmed.current = false;
+  }, [open]);
   const confirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
     try {
       onConfirm();
     } finally {

@@ -28,9 +28,11 @@ async function openDialog() {
 }
 
 describe('WarningDialog through its host', () => {
-  it('"Confirm" calls onConfirm once and closes', async () => {
+  it('"Confirm" calls onConfirm once and closes, also when pressed twice before a render', async () => {
     const { onConfirm } = await openDialog();
-    await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DashboardController } from '../../controller/dashboard_controller';
 import type { FrameKey } from '../../framework/frame_key';
@@ -18,26 +16,6 @@ export interface DashboardProps {
   frameKey: FrameKey;
   controller: DashboardController;
 }
-
-/** A failed catalogue read leaves the grid as it was; this says so, briefly, without blocking. */
-const LoadFailureNotice = observer(function LoadFailureNotice({
-  controller,
-}: {
-  controller: DashboardController;
-}) {
-  return (
-    <Snackbar
-      open={controller.loadError !== null}
-      message={controller.loadError ?? ''}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') controller.dismissLoadError();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 64 } }}
-    />
-  );
-});
 
 /** The first screen: header, the game list with its search panel, the home banner, the drawer. */
 export function Dashboard({ frameKey, controller }: DashboardProps) {
@@ -64,7 +42,6 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
       <SideDrawer frameKey={frameKey} />
       <DashboardBody />
       <ServerDialogHost context={serverDialog} />
-      <LoadFailureNotice controller={controller} />
     </Box>
   );
 }

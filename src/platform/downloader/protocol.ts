@@ -21,7 +21,7 @@ export interface Requests {
   };
   'register-callback': { args: { callback: string; step: number }; result: null };
   /** `request.timeout` is the effective time-out, already shortened by the client's setting. */
-  enqueue: { args: { request: EnqueueRequest }; result: string | null };
+  enqueue: { args: { request: EnqueueRequest }; result: string };
   query: { args: { sql: string }; result: DownloadTask[] };
   pause: { args: { taskId: string }; result: null };
   resume: {
@@ -32,6 +32,8 @@ export interface Requests {
     args: { taskId: string; requiresStorageNotLow: boolean; timeout: number };
     result: string | null;
   };
+  cancel: { args: { taskId: string }; result: null };
+  remove: { args: { taskId: string; deleteFile: boolean }; result: null };
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
   'delete-file': { args: { dir: string; name: string }; result: null };

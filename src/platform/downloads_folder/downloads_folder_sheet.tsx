@@ -16,24 +16,13 @@ import {
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOverlay } from '../../framework/hooks';
 import type { FolderEntry } from '../downloader/protocol';
+import { formatBytes } from '../../utils/transfer_format';
 import type { FolderSheetModel } from './web_downloads_folder';
 
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
-
 function describeEntry(entry: FolderEntry): string {
-  if (entry.partial && entry.busy) return `${formatSize(entry.size)}, downloading`;
-  if (entry.partial) return `${formatSize(entry.size)}, not finished`;
-  return entry.busy ? `${formatSize(entry.size)}, being saved` : formatSize(entry.size);
+  if (entry.partial && entry.busy) return `${formatBytes(entry.size)}, downloading`;
+  if (entry.partial) return `${formatBytes(entry.size)}, not finished`;
+  return entry.busy ? `${formatBytes(entry.size)}, being saved` : formatBytes(entry.size);
 }
 
 const describe = (error: unknown): string =>

@@ -1,4 +1,5 @@
 import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { textOf } from '../../../controller/catalogue_values';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
@@ -53,7 +54,7 @@ export interface GameItemProps {
  */
 export const GameItem = memo(function GameItem({ game, onTap, generation = 0 }: GameItemProps) {
   const { fontSize, coverShares } = gameItemLayout(useScreenWidth());
-  const title = typeof game.label === 'string' ? game.label : String(game.label ?? '');
+  const title = textOf(game.label) ?? '';
   const cover = typeof game.img_url === 'string' ? game.img_url : '';
   return (
     <button

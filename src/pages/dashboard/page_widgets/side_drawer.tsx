@@ -113,14 +113,14 @@ export const SideDrawer = observer(function SideDrawer({
       Icon: AppsSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void controller.openLink(developerStoreLink),
+      onPress: () => void controller.openLink(developerStoreLink).catch(logFailure('openUrl')),
     },
     {
       label: 'Check for Update',
       Icon: SyncSharp,
       fontFamily: fonts.winterSnow,
       fontSize: 22,
-      onPress: () => void controller.openLink(appStoreLink),
+      onPress: () => void controller.openLink(appStoreLink).catch(logFailure('openUrl')),
     },
   ];
 

@@ -79,13 +79,20 @@ export function SelectedGameBody({ children }: { children: ReactNode }) {
   );
 }
 
+// The banner's place is held, empty, from the start of its load: a banner arriving above the
+// button must not move it.
 const DetailBanner = observer(function DetailBanner() {
   const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
-  if (!ads.isBannerDetailLoaded || !ads.bannerDetailAd) return null;
+  const ad = ads.isBannerDetailLoaded ? ads.bannerDetailAd : null;
+  if (!ad && !ads.isBannerLoading('isBannerDetailLoaded')) return null;
   return (
-    <Box data-testid="detail-banner" sx={{ width: 320, height: 50, flexShrink: 0 }}>
-      <AdView ad={ads.bannerDetailAd} />
+    <Box data-testid="detail-banner-place" sx={{ width: 320, height: 50, flexShrink: 0 }}>
+      {ad && (
+        <Box data-testid="detail-banner" sx={{ height: '100%' }}>
+          <AdView ad={ad} />
+        </Box>
+      )}
     </Box>
   );
 });

@@ -1,22 +1,12 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { noValue, textOf } from '../../../controller/catalogue_values';
 import { DetailController } from '../../../controller/detail_controller';
 import { useFind } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 
-/** What a row shows when a catalogue value is missing or has no text form. */
-export const noValue = '-';
-
-/**
- * The text form of a catalogue value, or null when it has none. Catalogues are outside input:
- * only texts and finite numbers are shown, and a blank text counts as missing.
- */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
+export { noValue, textOf };
 
 const valueLabel = (label: string, key?: number) => (
   <ReTextLabel key={key} label={label} color={palette.white} fontSize={14} />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useSyncExternalStore } from 'react';
+import { noValue, textOf } from '../../../controller/catalogue_values';
 import type { EmulatorRecord } from '../../../controller/emulator_record';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
@@ -42,8 +43,7 @@ const PictureFailed = () => (
 );
 
 function Picture({ imageUrl }: { imageUrl: unknown }) {
-  const address = String(imageUrl);
-  if (address === '') {
+  if (imageUrl === '') {
     return (
       <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
         <ReTextLabel label="NO Image" color={palette.white} />
@@ -54,7 +54,7 @@ function Picture({ imageUrl }: { imageUrl: unknown }) {
   if (typeof imageUrl !== 'string') return <PictureFailed />;
   return (
     <ReNetworkImage
-      src={address}
+      src={imageUrl}
       fadeInDuration={1500}
       fadeInCurve="ease-in"
       loading={<ReLoading />}
@@ -66,7 +66,7 @@ function Picture({ imageUrl }: { imageUrl: unknown }) {
 /** One tile of the emulator grid; the whole tile, picture included, is one button. */
 export function EmulatorItem({ emulator, onTap }: EmulatorItemProps) {
   const { fontSize, pictureFlex } = emulatorItemLayout(useScreenWidth());
-  const label = String(emulator.label);
+  const label = textOf(emulator.label) ?? noValue;
   return (
     <ButtonBase
       onClick={onTap}

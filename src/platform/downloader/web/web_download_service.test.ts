@@ -72,7 +72,7 @@ const request: EnqueueRequest = {
 };
 
 describe('the web download service', () => {
-  it('passes the shorter time-out and answers a refusal with null and a log line', async () => {
+  it('passes the shorter time-out and rejects a refusal with its reason and a log line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { worker, service } = setup(3000);
     const answer = service.enqueue(request);
@@ -84,7 +84,10 @@ describe('the web download service', () => {
       ok: false,
       error: { code: 'storage-low', message: 'Storage is low (12 MB free)' },
     });
-    await expect(answer).resolves.toBeNull();
+    await expect(answer).rejects.toMatchObject({
+      code: 'storage-low',
+      message: 'Storage is low (12 MB free)',
+    });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Storage is low (12 MB free)'));
     log.mockRestore();
   });
@@ -100,6 +103,26 @@ describe('the web download service', () => {
     });
     await expect(paused).rejects.toBeInstanceOf(OtherTabError);
     await expect(paused).rejects.toMatchObject({ code: 'other-tab' });
+  });
+
+  it('asks the worker to cancel and to remove, and passes a refusal on as an error', async () => {
+    const { worker, service } = setup();
+    const canceled = service.cancel('t1');
+    expect(worker.last()).toMatchObject({ kind: 'cancel', args: { taskId: 't1' } });
+    worker.reply(null);
+    await expect(canceled).resolves.toBeUndefined();
+    const removed = service.remove('t2', { deleteFile: true });
+    expect(worker.last()).toMatchObject({
+      kind: 'remove',
+      args: { taskId: 't2', deleteFile: true },
+    });
+    worker.answer({
+      type: 'reply',
+      id: worker.last().id,
+      ok: false,
+      error: { code: 'unknown-task', message: 'No task t2' },
+    });
+    await expect(removed).rejects.toMatchObject({ code: 'unknown-task', message: 'No task t2' });
   });
 
   it('answers a refused raw query with null', async () => {

@@ -207,7 +207,11 @@ export function createWebDownloadService(
     enqueue(enqueueRequest) {
       if (enqueueRequest.showNotification) askForNotifications();
       const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
-      return orNull(`download of ${enqueueRequest.url}`, request('enqueue', { request: timed }));
+      return request('enqueue', { request: timed }).catch((error: unknown) => {
+        // The caller tells the user why; the log keeps its line as for the other refusals.
+        debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
+        throw error;
+      });
     },
 
     async loadTasksWithRawQuery(query) {
@@ -231,6 +235,14 @@ export function createWebDownloadService(
     retry(taskId, { requiresStorageNotLow, timeout }) {
       const args = { taskId, requiresStorageNotLow, timeout: timeoutOf(timeout) };
       return orNull(`retry of ${taskId}`, request('retry', args));
+    },
+
+    async cancel(taskId) {
+      await request('cancel', { taskId });
+    },
+
+    async remove(taskId, { deleteFile }) {
+      await request('remove', { taskId, deleteFile });
     },
 
     postPortRequest(kind, args, transfer) {

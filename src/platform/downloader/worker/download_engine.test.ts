@@ -226,7 +226,11 @@ describe('the callback', () => {
     expect(calls[0]).toEqual([id, Status.enqueued, 0]);
     expect(calls[1]).toEqual([id, Status.running, 0]);
     expect(calls.at(-1)).toEqual([id, Status.complete, 100]);
-    const running = calls.filter(([, s]) => s === Status.running).map(([, , p]) => p);
+    // Between steps the bytes may come again under the percentage already reported.
+    const running = calls
+      .filter(([, s]) => s === Status.running)
+      .map(([, , p]) => p)
+      .filter((p, i, all) => i === 0 || p !== all[i - 1]);
     expect(running.length).toBeGreaterThan(3);
     for (let i = 1; i < running.length; i++) {
       expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);
@@ -514,7 +518,7 @@ describe('unfinished and deleted files', () => {
   it('deleting a complete file makes its task failed, and a retry fetches it again', async () => {
     const { engine, table, files } = engineWith();
     const calls: [string, number, number][] = [];
-    engine.setCallback((...call) => calls.push(call), 1);
+    engine.setCallback((id, status, progress) => calls.push([id, status, progress]), 1);
     const id = await engine.enqueue(request());
     await settle(table, id, Status.complete);
 
@@ -600,7 +604,7 @@ describe('automatic retries', () => {
     const server = host(() => fileBytes(MB), { offline: () => true });
     // Same origin: no probe for a refused cross-origin read among the requests.
     const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later, origin: null });
-    const calls: [string, number, number][] = [];
+    const calls: unknown[][] = [];
     engine.setCallback((...call) => calls.push(call), 1);
     const id = await engine.enqueue(request());
     for (const wait of [5_000, 30_000, 120_000]) {
@@ -701,5 +705,156 @@ describe('automatic retries', () => {
     clock.pass();
     await settle(table, 't1', Status.complete);
     expect(table.get('t2')?.status).toBe(Status.failed);
+  });
+});
+
+/**
+ * A host that sends the first 128 KiB of a file of `size` bytes, more than one buffer, then waits
+ * until aborted.
+ */
+function heldHost(size: number) {
+  const requests: Record<string, string>[] = [];
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    requests.push(init.headers as Record<string, string>);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent < 2) {
+          controller.enqueue(fileBytes(size).slice(sent * 64 * 1024, (sent + 1) * 64 * 1024));
+          sent++;
+          return;
+        }
+        return new Promise<void>((resolve) =>
+          init.signal!.addEventListener('abort', () => {
+            controller.error(init.signal!.reason);
+            resolve();
+          }),
+        );
+      },
+    });
+    const headers = { etag: '"v1"', 'accept-ranges': 'bytes', 'content-length': String(size) };
+    return new Response(stream, { status: 200, headers });
+  });
+  return { fetch, requests };
+}
+
+describe('canceling and removing', () => {
+  const continueOptions = { requiresStorageNotLow: false, timeout: 15000 };
+
+  async function runningTask() {
+    const held = heldHost(MB);
+    const calls: unknown[][] = [];
+    const setup = engineWith({ fetch: held.fetch });
+    setup.engine.setCallback((...args) => calls.push(args), 1);
+    const id = await setup.engine.enqueue(request());
+    // The first buffer is full and written; the rest waits in the next one.
+    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(bufferBytes));
+    return { ...setup, id, calls, held };
+  }
+
+  it('cancel stops a running transfer, deletes its bytes, and a retry starts from zero', async () => {
+    const { engine, table, files, id, calls, held } = await runningTask();
+    await engine.cancel(id);
+    expect(table.get(id)).toMatchObject({
+      status: Status.canceled,
+      progress: 0,
+      bytesWritten: 0,
+      etag: null,
+    });
+    expect(await files.list(['Download'])).toEqual([]);
+    const statuses = calls.map((c) => c[1]);
+    expect(statuses.at(-1)).toBe(Status.canceled);
+    expect(statuses).not.toContain(Status.paused);
+
+    held.fetch.mockImplementation(host(() => fileBytes(MB)).fetch);
+    const again = await engine.retry(id, continueOptions);
+    await settle(table, again, Status.complete);
+    expect(held.fetch.mock.calls.at(-1)![1].headers).not.toHaveProperty('Range');
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it.each([
+    { left: 'waiting', status: Status.enqueued },
+    { left: 'paused', status: Status.paused },
+  ])('cancel of a $left task deletes its partial file', async ({ status }) => {
+    const fetch = vi.fn();
+    const { engine, table, files } = engineWith({ fetch, maxConcurrent: 0 });
+    table.insert(taskRow({ status, bytesWritten: 1000, totalBytes: 4000, progress: 25 }));
+    await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(1000), 0);
+    await engine.cancel('t1');
+    expect(table.get('t1')).toMatchObject({ status: Status.canceled, bytesWritten: 0 });
+    expect(await files.list(['Download'])).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { left: 'failed', status: Status.failed },
+    { left: 'complete', status: Status.complete },
+    { left: 'canceled', status: Status.canceled },
+  ])('cancel refuses a $left task and leaves its file', async ({ status }) => {
+    const { engine, table, files } = engineWith();
+    table.insert(taskRow({ status }));
+    await files.create(['Download'], 'a.apk');
+    await expect(engine.cancel('t1')).rejects.toThrow(
+      expect.objectContaining({ code: 'wrong-status' }),
+    );
+    expect(table.get('t1')?.status).toBe(status);
+    expect(await files.exists(['Download'], 'a.apk')).toBe(true);
+  });
+
+  it.each([
+    { left: 'paused', status: Status.paused, deleteFile: false, kept: false },
+    { left: 'failed', status: Status.failed, deleteFile: false, kept: false },
+    { left: 'complete', status: Status.complete, deleteFile: false, kept: true },
+    { left: 'complete', status: Status.complete, deleteFile: true, kept: false },
+  ])(
+    'remove of a $left task (deleteFile $deleteFile) keeps the file: $kept',
+    async ({ status, deleteFile, kept }) => {
+      const { engine, table, files } = engineWith();
+      // An unfinished download's bytes are under its partial name.
+      const onDisk = (name: string) => (status === Status.complete ? name : `${name}.part`);
+      table.insert(taskRow({ status }));
+      table.insert(taskRow({ taskId: 'other', fileName: 'b.apk', status }));
+      await files.create(['Download'], onDisk('a.apk'));
+      await files.create(['Download'], onDisk('b.apk'));
+      await engine.remove('t1', { deleteFile });
+      expect(table.get('t1')).toBeNull();
+      expect(await files.exists(['Download'], onDisk('a.apk'))).toBe(kept);
+      expect(table.get('other')).not.toBeNull();
+      expect(await files.exists(['Download'], onDisk('b.apk'))).toBe(true);
+    },
+  );
+
+  it('remove of a running task stops it first and frees its slot', async () => {
+    const { engine, table, files, id, held } = await runningTask();
+    held.fetch.mockImplementation(host(() => fileBytes(1000)).fetch);
+    await engine.remove(id, { deleteFile: false });
+    expect(table.get(id)).toBeNull();
+    expect(await files.list(['Download'])).toEqual([]);
+    expect(engine.query('SELECT * FROM task')).toEqual([]);
+    await expect(engine.remove(id, { deleteFile: false })).rejects.toThrow(
+      expect.objectContaining({ code: 'unknown-task' }),
+    );
+  });
+});
+
+describe('the bytes in the callback', () => {
+  it('come after status and progress, with the total, and also between steps of progress', async () => {
+    let clock = 0;
+    // Each look at the clock is a little later, so samples fall due while the percentage waits.
+    const { engine, table } = engineWith({ now: () => (clock += 100) });
+    const calls: unknown[][] = [];
+    // A step this large reports no percentage between the start and the end.
+    engine.setCallback((...args) => calls.push(args), 100);
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+    const running = calls.filter((c) => c[1] === Status.running);
+    expect(running.length).toBeGreaterThan(2);
+    const bytes = running.map((c) => c[3] as number);
+    expect(bytes).toEqual([...bytes].sort((a, b) => a - b));
+    expect(bytes.at(-1)).toBeGreaterThan(0);
+    expect(running.slice(1).every((c) => c[4] === MB)).toBe(true);
+    expect(calls.at(-1)).toEqual([id, Status.complete, 100, MB, MB]);
+    expect(calls[0]).toEqual([id, Status.enqueued, 0]);
   });
 });

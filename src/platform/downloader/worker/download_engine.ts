@@ -6,6 +6,7 @@ import {
   type DownloadCallback,
   type DownloadTask,
   type EnqueueRequest,
+  type RemoveOptions,
 } from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
 import {
@@ -126,6 +127,20 @@ function readerOf(body: ReadableStream<Uint8Array>) {
   };
   return Object.assign(read, { release: () => reader.releaseLock() });
 }
+// How often a running transfer tells its bytes when its percentage has not moved.
+const sampleMs = 250;
+/** What a task knows of its file before its first byte. */
+const nothingFetched = {
+  bytesWritten: 0,
+  totalBytes: null,
+  etag: null,
+  lastModified: null,
+  resumable: false,
+  reason: null,
+  stopCause: null,
+  autoRetries: 0,
+} satisfies Partial<TaskRow>;
+const cancelable: readonly number[] = [Status.running, Status.enqueued, Status.paused];
 
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
@@ -147,11 +162,14 @@ const laterByTimer = (run: () => void, ms: number) => {
 
 interface Transfer {
   controller: AbortController;
-  stop: 'pause' | 'timeout' | null;
+  stop: 'pause' | 'timeout' | 'cancel' | null;
   timer: ReturnType<typeof setTimeout> | null;
   /** When the server last sent something, for the time-out of the body. */
   heardAt: number;
   bytes: number;
+  total: number | null;
+  /** When the callback last heard this transfer's bytes. */
+  sampledAt: number;
   done: Promise<void>;
   savedDir: string;
   fileName: string;
@@ -330,14 +348,7 @@ export class DownloadEngine {
         openFileFromNotification: request.openFileFromNotification,
         saveInPublicStorage: request.saveInPublicStorage,
         timeoutMs: timeoutOf(request.timeout),
-        bytesWritten: 0,
-        totalBytes: null,
-        etag: null,
-        lastModified: null,
-        resumable: false,
-        reason: null,
-        stopCause: null,
-        autoRetries: 0,
+        ...nothingFetched,
       });
       this.report(taskId, Status.enqueued, 0);
       this.pump();
@@ -482,10 +493,93 @@ export class DownloadEngine {
       this.reported.delete(taskId);
     }
     if (!this.callback) return;
+    const transfer = this.active.get(taskId);
+    if (transfer) {
+      transfer.sampledAt = this.deps.now();
+      this.call(taskId, status, progress, transfer.bytes, transfer.total);
+    } else {
+      this.call(taskId, status, progress);
+    }
+  }
+
+  /** The bytes of a running transfer whose percentage has not moved since the last report. */
+  private sample(taskId: string, t: Transfer, progress: number): void {
+    t.sampledAt = this.deps.now();
+    // The percentage last reported, so that percentages still arrive only in whole steps.
+    const reported = this.reported.get(taskId)?.progress ?? progress;
+    if (this.callback) this.call(taskId, Status.running, reported, t.bytes, t.total);
+  }
+
+  private call(...args: Parameters<DownloadCallback>): void {
     try {
-      this.callback(taskId, status, progress);
+      this.callback?.(...args);
     } catch (error) {
       this.deps.log(`download callback failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Stops a running, waiting or paused task for good: canceled, with its partial file deleted,
+   * so a retry starts from zero. A transfer that completes while it stops stays complete.
+   */
+  cancel(taskId: string): Promise<void> {
+    return this.serially(async () => {
+      const row = this.deps.table.get(taskId);
+      if (!row) throw new UnknownTaskError(taskId);
+      if (!cancelable.includes(row.status) && !this.active.has(taskId)) {
+        throw new DownloadError('wrong-status', `Task ${taskId} is not running, waiting or paused`);
+      }
+      await this.stopForGood(taskId);
+      const stopped = this.deps.table.get(taskId);
+      if (!stopped || stopped.status === Status.complete) return;
+      this.deps.table.update(taskId, {
+        status: Status.canceled,
+        progress: 0,
+        ...nothingFetched,
+        stopCause: 'user',
+      });
+      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
+      this.report(taskId, Status.canceled, 0);
+    });
+  }
+
+  /**
+   * Takes a task out of the table, stopping it first. An unfinished file goes with it; a
+   * complete one only when asked.
+   */
+  remove(taskId: string, options: RemoveOptions): Promise<void> {
+    return this.serially(async () => {
+      if (!this.deps.table.get(taskId)) throw new UnknownTaskError(taskId);
+      await this.stopForGood(taskId);
+      const row = this.deps.table.get(taskId);
+      if (!row) return;
+      // The file first: when it cannot be deleted the task stays listed and can be tried again.
+      if (row.status === Status.complete && options.deleteFile) {
+        await this.deps.files.remove(directorySegments(row.savedDir), row.fileName);
+      }
+      this.deps.table.delete(taskId);
+      this.reported.delete(taskId);
+      if (row.status !== Status.complete) {
+        await this.removeQuietly(row.savedDir, partName(row.fileName));
+      }
+    });
+  }
+
+  /** Aborts the task's transfer, if it has one, and waits until its file is closed. */
+  private async stopForGood(taskId: string): Promise<void> {
+    this.forgetRetry(taskId);
+    const transfer = this.active.get(taskId);
+    if (!transfer) return;
+    transfer.stop = 'cancel';
+    transfer.controller.abort(new DOMException('Canceled', 'AbortError'));
+    await transfer.done;
+  }
+
+  private async removeQuietly(savedDir: string, name: string): Promise<void> {
+    try {
+      await this.deps.files.remove(directorySegments(savedDir), name);
+    } catch (error) {
+      this.deps.log(`deleting ${name} failed: ${String(error)}`);
     }
   }
 
@@ -504,6 +598,8 @@ export class DownloadEngine {
       timer: null,
       heardAt: 0,
       bytes: row.bytesWritten,
+      total: row.totalBytes,
+      sampledAt: this.deps.now(),
       done: Promise.resolve(),
       savedDir: row.savedDir,
       fileName: row.fileName,
@@ -564,6 +660,8 @@ export class DownloadEngine {
         sink = null;
         await this.close(open);
       }
+      // Whoever canceled records the row.
+      if (t.stop === 'cancel') return;
       const progress = progressOf(t.bytes, state.total);
       if (t.stop === 'pause') {
         this.deps.table.update(id, {
@@ -674,6 +772,7 @@ export class DownloadEngine {
   ): Promise<void> {
     let position = start;
     t.bytes = position;
+    t.total = total;
     let progress = progressOf(position, total);
     let savedAt = this.deps.now();
     if (response.body) {
@@ -714,6 +813,8 @@ export class DownloadEngine {
             progress = now;
             this.report(row.taskId, Status.running, progress);
           }
+          // A report above counts as a sample; a step of progress can take long on a big file.
+          if (t.heardAt - t.sampledAt >= sampleMs) this.sample(row.taskId, t, progress);
           // The file itself says how much is on disk; the row only needs to be roughly current
           // for list reloads, and every write costs the transfer time.
           if (t.heardAt - savedAt >= rowSaveMs) {

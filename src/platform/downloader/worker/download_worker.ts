@@ -23,13 +23,16 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const lockName = 'app-downloads-owner';
-// A reload can start this worker before the previous page's worker has let go of the lock.
+// A reload can start this worker before the previous page's worker has let go of the lock;
+// operations asked for that soon wait this long for it rather than fail.
 const handoverMs = 2500;
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
 // The task table opens after init has answered, so the app's first screen does not wait for it.
 let opening: Promise<void> | null = null;
+// Settles when the lock is granted or handoverMs have passed, whichever comes first.
+let handover: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
 // This worker replaces one that crashed: the tasks that one left in flight end as failed.
@@ -55,13 +58,7 @@ function requestLock(options: LockOptions): Promise<boolean> {
         resolve(true);
         return new Promise<never>(() => undefined);
       })
-      .catch((error: unknown) => {
-        const gaveUp =
-          error instanceof DOMException &&
-          (error.name === 'AbortError' || error.name === 'TimeoutError');
-        if (gaveUp) resolve(false);
-        else reject(error instanceof Error ? error : new Error(String(error)));
-      });
+      .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
   });
 }
 
@@ -117,32 +114,39 @@ function beginOpening(): Promise<void> {
   return opening;
 }
 
-/** Settles once it is known whether this tab owns the downloads. */
+/**
+ * Settles at once with this tab's ownership as it stands; the first screen never waits for
+ * the lock. A tab that finds it taken keeps asking: the page it reloads lets go within moments,
+ * another tab when it closes, and this one then takes over and says so.
+ */
 async function start(): Promise<void> {
   if (!('locks' in navigator)) {
     // Without Web Locks two tabs cannot be told apart; one tab is the common case.
     void beginOpening();
     return;
   }
-  let owned = await requestLock({ ifAvailable: true });
-  if (!owned) owned = await requestLock({ signal: AbortSignal.timeout(handoverMs) });
-  if (owned) {
+  if (await requestLock({ ifAvailable: true })) {
     void beginOpening();
     return;
   }
-  // Another tab owns the downloads; take over when it closes.
-  void requestLock({})
-    .then(async (got) => {
-      if (!got) return;
-      await beginOpening();
-      emit({ kind: 'ownership', ownership: 'owner' });
-    })
-    .catch((error: unknown) => console.log(`download service take-over failed: ${String(error)}`));
+  const granted = requestLock({}).then((got) => {
+    if (!got) return;
+    void beginOpening();
+    emit({ kind: 'ownership', ownership: 'owner' });
+  });
+  granted.catch((error: unknown) =>
+    console.log(`download service take-over failed: ${String(error)}`),
+  );
+  handover = Promise.race([
+    granted.catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, handoverMs)),
+  ]);
 }
 
 async function ready(): Promise<DownloadEngine> {
   if (!starting) throw new DownloadError('not-initialized', 'The download service is not started');
   await starting;
+  if (!opening && handover) await handover;
   if (opening) await opening;
   if (!engine) throw new OtherTabError();
   return engine;
@@ -184,6 +188,12 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
       return (await ready()).resume(message.args.taskId, message.args);
     case 'retry':
       return (await ready()).retry(message.args.taskId, message.args);
+    case 'cancel':
+      await (await ready()).cancel(message.args.taskId);
+      return null;
+    case 'remove':
+      await (await ready()).remove(message.args.taskId, message.args);
+      return null;
     case 'list-folder':
       return (await ready()).listFolder(message.args.dir);
     case 'read-file':

@@ -31,6 +31,8 @@ describe('raw queries', () => {
         timeCreated: 1700000000000,
         allowCellular: true,
         reason: 'HTTP 404',
+        bytesWritten: 0,
+        totalBytes: null,
       },
     ]);
   });

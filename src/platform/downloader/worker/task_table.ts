@@ -160,6 +160,9 @@ export function taskFromQueryRow(row: Record<string, SqlValue>): DownloadTask {
     timeCreated: num(row.time_created),
     allowCellular: num(row.allow_cellular, 1) !== 0,
     reason: text(row.reason),
+    bytesWritten: num(row.bytes_written),
+    totalBytes:
+      row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
   };
 }
 
@@ -212,6 +215,10 @@ export class TaskTable {
       sql: `UPDATE task SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE task_id = ?`,
       bind: [...keys.map((k) => toSql(k, patch[k] as TaskRow[keyof TaskRow])), taskId],
     });
+  }
+
+  delete(taskId: string): void {
+    this.db.exec({ sql: 'DELETE FROM task WHERE task_id = ?', bind: [taskId] });
   }
 
   /** The oldest waiting task that is not already running. */

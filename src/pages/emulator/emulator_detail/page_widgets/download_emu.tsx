@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AdsController } from '../../../../controller/ads_controller';
 import type { EmulatorController } from '../../../../controller/emu_controller';
+import { isRecord, noValue, textOf } from '../../../../controller/catalogue_values';
 import { isEmuPlaceholder, type EmulatorLink } from '../../../../controller/emulator_record';
 import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
@@ -22,16 +23,23 @@ export const linksAnimationMs = 500;
 
 /** The text of a link row, which is also its accessible name. */
 export function linkRowText(label: unknown, version: unknown): string {
-  return `${String(label)} v. ${String(version)}`;
+  return `${textOf(label) ?? noValue} v. ${textOf(version) ?? noValue}`;
 }
 
+// The banner's place is held, empty, from the start of its load: a banner arriving above the
+// button must not move it.
 const DetailBanner = observer(function DetailBanner() {
   const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
-  if (!ads.isBannerdeLoaded || !ads.bannerde) return null;
+  const ad = ads.isBannerdeLoaded ? ads.bannerde : null;
+  if (!ad && !ads.isBannerLoading('isBannerdeLoaded')) return null;
   return (
-    <Box data-testid="emu-detail-banner" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
-      <AdView ad={ads.bannerde} />
+    <Box data-testid="emu-detail-banner-place" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
+      {ad && (
+        <Box data-testid="emu-detail-banner" sx={{ height: '100%' }}>
+          <AdView ad={ad} />
+        </Box>
+      )}
     </Box>
   );
 });
@@ -120,7 +128,10 @@ const LinkList = observer(function LinkList({ controller }: { controller: Emulat
   const showNative = ads.isNativedeLoaded && controller.isShowLinks() && ads.nativede !== null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {(Array.isArray(links) ? (links as EmulatorLink[]) : []).map((entry, i) => {
+      {(Array.isArray(links) ? (links as unknown[]) : []).map((item, i) => {
+        // An entry that is not a link object (null, a number) has no row.
+        if (!isRecord(item)) return null;
+        const entry = item as EmulatorLink;
         if (isEmuPlaceholder(entry)) {
           if (!showNative || !ads.nativede) return null;
           return (

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ErrorIcon from '@mui/icons-material/Error';
+import { noValue, textOf } from '../../../../controller/catalogue_values';
 import type { EmulatorController } from '../../../../controller/emu_controller';
 import { palette } from '../../../../styles/themes';
 import { ReLoading } from '../../../../widgets/re_loading';
@@ -23,7 +24,7 @@ const PictureFailed = () => (
 /** The record selected when the screen was built: picture, name and its download part. */
 export function EmuDetailBody({ emulatorController }: EmuDetailBodyProps) {
   const emulator = emulatorController.emulator;
-  const label = String(emulator.label);
+  const label = textOf(emulator.label) ?? noValue;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', px: '20px', py: '10px' }}>
       <Box

@@ -1,0 +1,25 @@
+/**
+ * Reading catalogue values, which are outside input: a value of the wrong type must not reach
+ * the screen, and must not be turned into text with `String`, which throws for an object whose
+ * `toString` is not callable.
+ */
+
+/** What a screen shows for a value that is missing or has no text form. */
+export const noValue = '-';
+
+/** The text form of a value, or null: only texts and finite numbers; a blank text is missing. */
+export function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A record of the catalogue: a JSON object (not null, a list, a number or a text). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a decoded list in order, the same objects; any other entry is left out. */
+export function recordsOf<T>(list: readonly unknown[]): T[] {
+  return list.filter(isRecord) as T[];
+}

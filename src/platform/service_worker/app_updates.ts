@@ -1,0 +1,84 @@
+// Registers the service worker and tells the app when a new version waits. The new version takes
+// over only when the user asks and no download is running, so nothing reloads under the user.
+import { Workbox } from 'workbox-window';
+import { debugLog, logFailure } from '../../framework/log';
+
+export interface AppUpdates {
+  /** `listener` runs once a new version waits, at once when one waits already; the unsubscriber. */
+  onUpdateWaiting(listener: () => void): () => void;
+  /**
+   * Lets the waiting version take over and reloads the page. Refused ("busy") while a download
+   * runs, since the reload would cut it; "none" when no version waits.
+   */
+  applyUpdate(): Promise<'reloading' | 'busy' | 'none'>;
+}
+
+/** The few parts of workbox-window's `Workbox` used here, so a test can hand in a fake. */
+export interface WorkboxLike {
+  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void;
+  register(): Promise<ServiceWorkerRegistration | undefined>;
+  messageSkipWaiting(): void;
+}
+
+export interface AppUpdatesOptions {
+  /** Whether a download is running now. */
+  isBusy(): boolean | Promise<boolean>;
+  workbox?: WorkboxLike;
+  reload?: () => void;
+}
+
+export interface RegisteredWorker {
+  updates: AppUpdates;
+  /** Null when the registration failed. */
+  registration: Promise<ServiceWorkerRegistration | null>;
+}
+
+export function registerServiceWorker(options: AppUpdatesOptions): RegisteredWorker {
+  const workbox = options.workbox ?? new Workbox('/sw.js', { scope: '/' });
+  const reload = options.reload ?? (() => window.location.reload());
+  const listeners = new Set<() => void>();
+  let waiting = false;
+  let applying = false;
+
+  workbox.addEventListener('waiting', () => {
+    waiting = true;
+    debugLog('A new version of the app is ready');
+    for (const listener of [...listeners]) listener();
+  });
+  // Only the page that asked reloads; another open page keeps running on its loaded code.
+  workbox.addEventListener('controlling', () => {
+    if (applying) reload();
+  });
+
+  const registration = workbox.register().then(
+    (r) => r ?? null,
+    (error: unknown) => {
+      logFailure('service worker registration')(error);
+      return null;
+    },
+  );
+
+  return {
+    registration,
+    updates: {
+      onUpdateWaiting(listener) {
+        listeners.add(listener);
+        if (waiting) listener();
+        return () => listeners.delete(listener);
+      },
+      async applyUpdate() {
+        if (!waiting) return 'none';
+        if (await options.isBusy()) return 'busy';
+        applying = true;
+        workbox.messageSkipWaiting();
+        return 'reloading';
+      },
+    },
+  };
+}
+
+/** Where no service worker runs (development, the Android shell): no version ever waits. */
+export const noUpdates: AppUpdates = {
+  onUpdateWaiting: () => () => undefined,
+  applyUpdate: () => Promise.resolve('none'),
+};
