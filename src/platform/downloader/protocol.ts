@@ -14,7 +14,7 @@ export interface FolderEntry {
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  /** `afterCrash`: the previous worker died, and what it was running ends as failed. */
+  /** `afterCrash`: the previous worker died; what it was running goes on, up to a few times. */
   init: {
     args: { debug: boolean; afterCrash?: boolean };
     result: { ownership: DownloadOwnership };

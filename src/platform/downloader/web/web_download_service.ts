@@ -81,7 +81,7 @@ export function createWebDownloadService(
     else showNotification(event.title, event.body);
   }
 
-  /** What was waiting fails; the next worker fails the downloads this one was running. */
+  /** What was waiting fails; the next worker carries on the downloads this one was running. */
   function crash(w: Worker, why: string): void {
     if (w !== worker) return;
     // An error in a handler does not end a worker; its state is not trusted any more.

@@ -35,7 +35,7 @@ let opening: Promise<void> | null = null;
 let handover: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
-// This worker replaces one that crashed: the tasks that one left in flight end as failed.
+// This worker replaces one that crashed: the tasks that one left in flight go on, a few times.
 let afterCrash = false;
 
 function post(message: ReplyMessage | EventMessage): void {
