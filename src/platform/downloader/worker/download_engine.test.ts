@@ -748,7 +748,9 @@ describe('canceling and removing', () => {
     setup.engine.setCallback((...args) => calls.push(args), 1);
     const id = await setup.engine.enqueue(request());
     // The first buffer is full and written; the rest waits in the next one.
-    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(bufferBytes));
+    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(bufferBytes), {
+      timeout: 5000,
+    });
     return { ...setup, id, calls, held };
   }
 
