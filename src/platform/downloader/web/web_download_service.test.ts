@@ -175,6 +175,17 @@ describe('the web download service', () => {
     await expect(rows).resolves.toEqual([]);
   });
 
+  it('passes the page’s news that the network is back, once it runs the downloads', async () => {
+    const { worker, service } = setup();
+    window.dispatchEvent(new Event('online'));
+    expect(worker.requests).toEqual([]);
+    const started = service.initialize({ debug: false, ignoreSsl: false });
+    worker.reply({ ownership: 'owner' });
+    await started;
+    window.dispatchEvent(new Event('online'));
+    expect(worker.last()).toMatchObject({ kind: 'network-back', args: {} });
+  });
+
   it('registers only callbacks the worker knows, by name', async () => {
     const { worker, service } = setup();
     await expect(service.registerCallback(() => undefined, 1)).rejects.toMatchObject({

@@ -84,7 +84,7 @@ export function createWebDownloadService(
     else showNotification(event.title, event.body);
   }
 
-  /** What was waiting fails; the next worker fails the downloads this one was running. */
+  /** What was waiting fails; the next worker carries on the downloads this one was running. */
   function crash(w: Worker, why: string): void {
     if (w !== worker) return;
     // An error in a handler does not end a worker; its state is not trusted any more.
@@ -172,8 +172,17 @@ export function createWebDownloadService(
       ? Math.min(timeout, options.timeoutMs)
       : timeout;
 
+  // A worker is not always told when the network comes back; the page is.
+  function onOnline(): void {
+    if (!initArgs || ownership !== 'owner') return;
+    request('network-back', {}).catch((error: unknown) =>
+      debugLog(`network-back not delivered: ${describe(error)}`),
+    );
+  }
+
   const service: WebDownloadService = {
     async initialize({ debug }) {
+      if (!initArgs) globalThis.addEventListener?.('online', onOnline);
       initArgs = { debug };
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),

@@ -1,6 +1,6 @@
 // The download worker: owns the task table and the files, runs the downloads and the callback.
 import { portHost } from '../../ports/background_ports';
-import { TaskStatus, type DownloadCallback, type DownloadOwnership } from '../download_service';
+import type { DownloadCallback, DownloadOwnership } from '../download_service';
 import { DownloadError, OtherTabError, serializeError } from '../errors';
 import {
   isRequestMessage,
@@ -16,6 +16,7 @@ import { TaskTable } from './task_table';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
+  addEventListener(type: 'online', listener: () => void): void;
   onmessage: ((event: MessageEvent) => void) | null;
   location: { origin: string };
 }
@@ -25,7 +26,6 @@ const lockName = 'app-downloads-owner';
 // A reload can start this worker before the previous page's worker has let go of the lock;
 // operations asked for that soon wait this long for it rather than fail.
 const handoverMs = 2500;
-const crashReason = 'The download service crashed';
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
@@ -35,7 +35,7 @@ let opening: Promise<void> | null = null;
 let handover: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
-// This worker replaces one that crashed: the tasks that one left in flight end as failed.
+// This worker replaces one that crashed: the tasks that one left in flight go on, a few times.
 let afterCrash = false;
 
 function post(message: ReplyMessage | EventMessage): void {
@@ -100,25 +100,11 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  // Failed rather than paused, so the user learns what happened; a retry continues
-  // from the bytes on disk where the server allows it.
-  const crashed = afterCrash ? table.interrupted() : [];
-  for (const row of crashed) {
-    table.update(row.taskId, { status: TaskStatus.failed, reason: crashReason });
-  }
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
-  await next.recover();
+  await next.recover({ crashed: afterCrash });
   engine = next;
   ownership = 'owner';
-  for (const row of crashed) {
-    console.log(`download ${row.taskId} failed: ${crashReason}`);
-    try {
-      callback?.fn(row.taskId, TaskStatus.failed, row.progress);
-    } catch (error) {
-      console.log(`download callback failed: ${String(error)}`);
-    }
-  }
 }
 
 function beginOpening(): Promise<void> {
@@ -215,8 +201,14 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
     case 'delete-file':
       await (await ready()).deleteFile(message.args.dir, message.args.name);
       return null;
+    case 'network-back':
+      (await ready()).networkBack();
+      return null;
   }
 }
+
+// Downloads that the network broke start again as soon as it is back.
+scope.addEventListener('online', () => engine?.networkBack());
 
 scope.onmessage = (event: MessageEvent) => {
   const message: unknown = event.data;
