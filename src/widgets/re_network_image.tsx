@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface ReNetworkImageProps {
   /** "" means there is no picture: the failure view shows at once. */
@@ -13,6 +13,29 @@ export interface ReNetworkImageProps {
   loading?: ReactNode;
   failure?: ReactNode;
   onTap?: () => void;
+  /**
+   * Asks for a new address only after the frame that shows the view has been painted, so a
+   * grid that changes at a tap paints its new cards first and decodes their pictures after.
+   */
+  afterPaint?: boolean;
+}
+
+/** The address the picture may be asked for: `src`, or the one before until a frame is painted. */
+function useRequested(src: string, wait: boolean): string | null {
+  const [requested, setRequested] = useState<string | null>(wait ? null : src);
+  const ready = !wait || requested === src;
+  useEffect(() => {
+    if (ready) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setRequested(src), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, src]);
+  return ready ? src : null;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -31,7 +54,9 @@ export function ReNetworkImage({
   loading = null,
   failure = null,
   onTap,
+  afterPaint = false,
 }: ReNetworkImageProps) {
+  const requested = useRequested(src, afterPaint);
   const [state, setState] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
   // A new address starts over.
   const phase: Phase = src === '' ? 'failed' : state.src === src ? state.phase : 'loading';
@@ -68,8 +93,10 @@ export function ReNetworkImage({
         failure
       ) : (
         <>
+          {/* A new picture is a new element: it starts hidden and fades in, never out. */}
           <img
-            src={src}
+            key={src}
+            src={requested ?? undefined}
             alt={alt}
             loading="lazy"
             decoding="async"

@@ -1,7 +1,6 @@
 import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
-import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel, reTextLabelStyle } from '../../../widgets/re_text_label';
 import './dashboard.css';
@@ -43,7 +42,7 @@ export const coverFadeMs = 1500;
 export interface GameItemProps {
   game: GameRecord;
   onTap: () => void;
-  /** A new value starts the cover afresh (spinner, then fade-in), as a new list does. */
+  /** A new value starts the cover afresh (spinner, then fade-in), even at the same address. */
   generation?: number;
 }
 
@@ -82,6 +81,7 @@ export const GameItem = memo(function GameItem({ game, onTap, generation = 0 }: 
               src={cover}
               fadeInDuration={coverFadeMs}
               fadeInCurve="ease-in"
+              afterPaint
               loading={<LateSpinner />}
               failure={
                 <div className="game-card__centred">
@@ -109,7 +109,8 @@ function LateSpinner() {
     const timer = setTimeout(() => setLate(true), spinnerDelayMs);
     return () => clearTimeout(timer);
   }, []);
-  return late ? <ReLoading /> : null;
+  // Plain CSS: a grid of cards must not pay for a styled component per spinner.
+  return late ? <span className="game-card__spinner" role="progressbar" aria-label="Loading" /> : null;
 }
 
 export const spinnerDelayMs = 150;

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { DashboardController } from '../../../controller/dashboard_controller';
 import type { GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
@@ -14,6 +13,7 @@ import {
 } from '../../../widgets/scroll_animator';
 import { categoryBarHeight, categoryItem } from './category_item';
 import { GameItem } from './game_item';
+import './dashboard.css';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
 export const listSidePadding = 15;
@@ -30,6 +30,19 @@ export function useGameListState(): { controller: DashboardController; scroll: S
   return { controller, scroll };
 }
 
+// A press changes two buttons; the others are left alone.
+const CategoryButton = memo(function CategoryButton({
+  label,
+  isSelected,
+  onPress,
+}: {
+  label: string;
+  isSelected: boolean;
+  onPress: (label: string) => void;
+}) {
+  return categoryItem(label, isSelected, () => onPress(label));
+});
+
 const CategoryBar = observer(function CategoryBar({
   controller,
   onPress,
@@ -39,39 +52,20 @@ const CategoryBar = observer(function CategoryBar({
 }) {
   const selected = controller.getSelectedCategory();
   return (
-    <Box
+    <div
       role="group"
       aria-label="Categories"
       data-testid="category-bar"
-      sx={{
-        flex: '0 0 auto',
-        height: categoryBarHeight,
-        mb: '12px',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+      className="category-bar"
+      style={{ height: categoryBarHeight }}
     >
       {controller.categorys.map((label, i) => (
-        <Fragment key={i}>{categoryItem(label, label === selected, () => onPress(label))}</Fragment>
+        <CategoryButton key={i} label={label} isSelected={label === selected} onPress={onPress} />
       ))}
-    </Box>
+    </div>
   );
 });
 
-// Every new list gets a new number, so its cards start their covers (and fade-in) afresh.
-const listIds = new WeakMap<readonly GameRecord[], number>();
-let nextListId = 0;
-function listId(list: readonly GameRecord[]): number {
-  let id = listIds.get(list);
-  if (id === undefined) {
-    id = ++nextListId;
-    listIds.set(list, id);
-  }
-  return id;
-}
 
 const GameGrid = observer(function GameGrid({
   controller,
@@ -84,7 +78,6 @@ const GameGrid = observer(function GameGrid({
   pendingTopAnimation: { current: boolean };
 }) {
   const games = controller.filteredGames;
-  const generation = listId(games);
 
   // A new list starts at the top: by animation after a category press, at once otherwise.
   useLayoutEffect(() => {
@@ -100,7 +93,6 @@ const GameGrid = observer(function GameGrid({
     (game: GameRecord, index: number) => (
       <GameItem
         game={game}
-        generation={generation}
         onTap={() => {
           // The record at that position when the tap happens.
           const record = controller.filteredGames[index];
@@ -108,7 +100,7 @@ const GameGrid = observer(function GameGrid({
         }}
       />
     ),
-    [controller, generation],
+    [controller],
   );
 
   return (
@@ -142,27 +134,16 @@ export const GameList = observer(function GameList() {
 
   if (controller.filteredGames.length === 0) {
     return (
-      <Box
-        data-testid="empty-games"
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div data-testid="empty-games" className="game-list__empty">
         <ReTextLabel label="Empty Games" />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        px: `${listSidePadding}px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="game-list" style={{ paddingInline: listSidePadding }}>
       <CategoryBar controller={controller} onPress={onPressCategory} />
-      <Box sx={{ flex: '0 0 5px' }} />
+      <div style={{ flex: '0 0 5px' }} />
       <GameGrid controller={controller} scroll={scroll} pendingTopAnimation={pendingTopAnimation} />
-    </Box>
+    </div>
   );
 });
