@@ -42,7 +42,7 @@ export function tablesOf(path: string, records: readonly unknown[], keys: TableK
     return buildTables(records, keys);
   } catch (error) {
     if (!(error instanceof BadRecordError)) throw error;
-    throw new RecordsReadError('bad-record', path, error.message, { cause: error });
+    throw new RecordsReadError('bad-record', path, `${path}: ${error.message}`, { cause: error });
   }
 }
 
