@@ -9,11 +9,7 @@ import {
   game,
   heldAssets,
 } from '../../tests/helpers/app_fixture';
-import type {
-  AssetReader,
-  ReadRecordsOptions,
-  RecordsRead,
-} from '../platform/assets/asset_reader';
+import type { AssetReader, ReadRecordsOptions, RecordsRead } from '../platform/assets/asset_reader';
 import { buildTables } from '../platform/assets/record_tables';
 import { catalogueKeys } from './catalogue_index';
 import type { DashboardController } from './dashboard_controller';
@@ -368,8 +364,7 @@ describe('a catalogue handed over in pages', () => {
           reads.push({
             path,
             options,
-            finish: (records) =>
-              resolve({ records, tables: buildTables(records, catalogueKeys) }),
+            finish: (records) => resolve({ records, tables: buildTables(records, catalogueKeys) }),
           }),
         ),
     };

@@ -34,9 +34,21 @@ describe('visibleRows', () => {
   it.each([
     { input: 'at the top', top: 0, rows: 1000, overscan: 2, range: { start: 0, end: 5 } },
     { input: 'part-way down', top: 1050, rows: 1000, overscan: 2, range: { start: 8, end: 15 } },
-    { input: 'near the end', top: 99_800, rows: 1000, overscan: 3, range: { start: 995, end: 1000 } },
+    {
+      input: 'near the end',
+      top: 99_800,
+      rows: 1000,
+      overscan: 3,
+      range: { start: 995, end: 1000 },
+    },
     { input: 'no overscan', top: 1050, rows: 1000, overscan: 0, range: { start: 10, end: 13 } },
-    { input: 'bounced above the top', top: -40, rows: 1000, overscan: 1, range: { start: 0, end: 4 } },
+    {
+      input: 'bounced above the top',
+      top: -40,
+      rows: 1000,
+      overscan: 1,
+      range: { start: 0, end: 4 },
+    },
     { input: 'an empty list', top: 0, rows: 0, overscan: 2, range: { start: 0, end: 0 } },
   ])('$input', ({ top, rows, overscan, range }) => {
     expect(visibleRows(top, 250, 100, rows, overscan)).toEqual(range);

@@ -175,7 +175,13 @@ export function ReVirtualGrid<T>({
     if (!element) return;
     const onScroll = () => {
       const now = latest.current;
-      const next = visibleRows(element.scrollTop, now.height, now.stride, now.rows, now.overscanRows);
+      const next = visibleRows(
+        element.scrollTop,
+        now.height,
+        now.stride,
+        now.rows,
+        now.overscanRows,
+      );
       if (next.start !== now.range.start || next.end !== now.range.end) {
         flushSync(() => setTop(element.scrollTop));
       }

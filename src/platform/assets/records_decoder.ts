@@ -11,9 +11,14 @@ function describe(value: unknown): string {
 const why = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function unreadable(path: string, error: unknown): RecordsReadError {
-  return new RecordsReadError('unreadable', path, `${path}: could not read the asset (${why(error)})`, {
-    cause: error,
-  });
+  return new RecordsReadError(
+    'unreadable',
+    path,
+    `${path}: could not read the asset (${why(error)})`,
+    {
+      cause: error,
+    },
+  );
 }
 
 /** Decodes the text of a JSON array asset (and its tables); the text can be dropped after. */

@@ -45,7 +45,10 @@ type Post = (reply: RecordsReply, transfer?: Transferable[]) => void;
  * The worker's end: answers each request through `post`. A preloaded file is decoded once and
  * kept only until the first read of it takes it; every other read decodes afresh.
  */
-export function recordsServer(fetchText: (url: string, path: string) => Promise<string>, post: Post) {
+export function recordsServer(
+  fetchText: (url: string, path: string) => Promise<string>,
+  post: Post,
+) {
   const preloaded = new Map<string, Promise<unknown[]>>();
 
   const decode = async (path: string, url: string): Promise<unknown[]> => {

@@ -58,7 +58,8 @@ export function createWebAssetReader(
     readRecords(path, options) {
       const w = worker();
       // Fresh text each time: the records are decoded anew on every read.
-      if (!w) return readRecordsInThread((p) => fetchAssetText(fetchFn, urlOf(p), p), path, options);
+      if (!w)
+        return readRecordsInThread((p) => fetchAssetText(fetchFn, urlOf(p), p), path, options);
       return w.read(path, absolute(path), options);
     },
     preload(path) {

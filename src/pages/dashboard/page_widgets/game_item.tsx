@@ -110,7 +110,9 @@ function LateSpinner() {
     return () => clearTimeout(timer);
   }, []);
   // Plain CSS: a grid of cards must not pay for a styled component per spinner.
-  return late ? <span className="game-card__spinner" role="progressbar" aria-label="Loading" /> : null;
+  return late ? (
+    <span className="game-card__spinner" role="progressbar" aria-label="Loading" />
+  ) : null;
 }
 
 export const spinnerDelayMs = 150;

@@ -66,7 +66,6 @@ const CategoryBar = observer(function CategoryBar({
   );
 });
 
-
 const GameGrid = observer(function GameGrid({
   controller,
   scroll,
