@@ -1,4 +1,5 @@
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useValueAfterPaint } from './after_paint';
 
 export interface ReNetworkImageProps {
   /** "" means there is no picture: the failure view shows at once. */
@@ -20,22 +21,10 @@ export interface ReNetworkImageProps {
   afterPaint?: boolean;
 }
 
-/** The address the picture may be asked for: `src`, or the one before until a frame is painted. */
+/** The address the picture may be asked for: `src`, or none until a frame is painted. */
 function useRequested(src: string, wait: boolean): string | null {
-  const [requested, setRequested] = useState<string | null>(wait ? null : src);
-  const ready = !wait || requested === src;
-  useEffect(() => {
-    if (ready) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setRequested(src), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ready, src]);
-  return ready ? src : null;
+  const painted = useValueAfterPaint<string | null>(src, wait ? null : src);
+  return !wait || painted === src ? src : null;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';

@@ -1,13 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { useValueAfterPaint } from './after_paint';
 
 export interface GridLayout {
   columns: number;
@@ -152,19 +145,7 @@ export function ReVirtualGrid<T>({
   const rows = inner.width > 0 ? Math.ceil(items.length / layout.columns) : 0;
   const [top, setTop] = useState(0);
   // A new list paints the rows on screen first; the rows beyond the edges follow a frame later.
-  const [settled, setSettled] = useState(items);
-  const fresh = settled !== items;
-  useEffect(() => {
-    if (!fresh) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setSettled(items), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [fresh, items]);
+  const fresh = useValueAfterPaint(items, items) !== items;
   const range = visibleRows(top, inner.height, stride, rows, fresh ? 0 : overscanRows);
 
   // A scroll renders again only when it brings other rows near the screen; it renders at once,
