@@ -37,7 +37,7 @@ export type RecordsReply =
 
 /** The first page fills a phone's first screens; later pages stay well under a frame to take in. */
 export const firstPageSize = 60;
-export const pageSize = 1000;
+export const pageSize = 500;
 
 type Post = (reply: RecordsReply, transfer?: Transferable[]) => void;
 
