@@ -18,8 +18,10 @@ export async function readJson(path: unknown, reader: AssetReader): Promise<unkn
 }
 
 /**
- * `readJson` with lookup tables over the records and, where the reader hands records over in
- * parts, an early first page. Each read decodes afresh, so the list is one of the caller's own.
+ * `readJson` with lookup tables over the records. A read with tables goes to the reader's own
+ * decoding (off the UI thread, with an early first page) and fetches the file again; a plain
+ * read decodes the reader's kept text here. Each read decodes afresh, so the list is one of the
+ * caller's own.
  */
 export async function readRecords(
   path: unknown,
@@ -34,7 +36,7 @@ export async function readRecords(
     );
   }
   try {
-    return reader.readRecords
+    return reader.readRecords && options?.tables
       ? await reader.readRecords(path, options)
       : await readRecordsInThread((p) => reader.readText(p), path, options);
   } catch (error) {
