@@ -96,9 +96,9 @@ async function main(): Promise<void> {
     .updateRequestConfiguration({ testDeviceIds: [testDeviceId] })
     .catch(logFailure('ads request configuration'));
 
-  // The first catalogue is read while the download service starts; the reader keeps the text.
+  // The first catalogue is read and decoded while the download service starts.
   const first = servers.find((s) => s.label === initialServer);
-  if (first) void platform.assets.readText(first.file).catch(() => undefined);
+  if (first) platform.assets.preload?.(first.file);
 
   try {
     await platform.downloader.initialize({ debug: true, ignoreSsl: false });

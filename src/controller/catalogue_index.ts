@@ -1,75 +1,64 @@
+import {
+  BadRecordError,
+  buildTables,
+  type RecordTables,
+  type TableKeys,
+} from '../platform/assets/record_tables';
 import { CatalogueFormatError } from './errors';
 import type { GameRecord } from './game_record';
 
+/** What the tables of a game catalogue are built over. */
+export const catalogueKeys: TableKeys = { text: 'label', groups: 'categorys' };
+
 /**
- * Lookup tables over one loaded catalogue, parallel to its record list and built in one pass:
- * each record's categories as small integer ids, and each title lower-cased. A category pick
- * then compares integers in one flat list instead of visiting every record's category strings,
- * and a search maps no case. Records must not change afterwards; the catalogue controller
- * never changes them.
+ * Lookup tables over one loaded catalogue, parallel to its record list: each category's record
+ * positions, and each title lower-cased. A category pick then only collects records, and a
+ * search maps no case. Records must not change afterwards; the catalogue controller never
+ * changes them. The records may be the first part of the list the tables were built over.
  */
 export class CatalogueIndex {
+  private readonly ids: ReadonlyMap<string, number>;
+
   private constructor(
     private readonly records: readonly GameRecord[],
-    private readonly categoryIds: ReadonlyMap<string, number>,
-    private readonly ids: readonly number[],
-    /** Record i's ids are ids[idStarts[i]] up to ids[idStarts[i + 1]]. */
-    private readonly idStarts: Int32Array,
-    /** null for a title that is not a text: it never matches. */
-    private readonly titles: readonly (string | null)[],
-  ) {}
+    private readonly tables: RecordTables,
+  ) {
+    this.ids = new Map(tables.groups.map((group, id) => [group, id]));
+  }
 
   static readonly empty = CatalogueIndex.build([]);
 
   /** Throws when a record has no "categorys" list: such a catalogue cannot be shown. */
   static build(records: readonly GameRecord[]): CatalogueIndex {
-    const n = records.length;
-    const categoryIds = new Map<string, number>();
-    const ids: number[] = [];
-    const idStarts = new Int32Array(n + 1);
-    const titles = new Array<string | null>(n);
-    for (let i = 0; i < n; i++) {
-      const record = records[i]!;
-      const list: unknown = record?.categorys;
-      if (!Array.isArray(list))
-        throw new CatalogueFormatError(`record ${i} has no "categorys" list`);
-      idStarts[i] = ids.length;
-      for (let j = 0; j < list.length; j++) {
-        const category: unknown = list[j];
-        // A category that is not a text is no category: it would be shown as one.
-        if (typeof category !== 'string') continue;
-        let id = categoryIds.get(category);
-        if (id === undefined) {
-          id = categoryIds.size;
-          categoryIds.set(category, id);
-        }
-        ids.push(id);
-      }
-      // The language-independent mapping: the device's language plays no part.
-      titles[i] = typeof record.label === 'string' ? record.label.toLowerCase() : null;
+    try {
+      return new CatalogueIndex(records, buildTables(records, catalogueKeys));
+    } catch (error) {
+      if (error instanceof BadRecordError) throw new CatalogueFormatError(error.message);
+      throw error;
     }
-    idStarts[n] = ids.length;
-    return new CatalogueIndex(records, categoryIds, ids, idStarts, titles);
+  }
+
+  /** Over tables built already, off this thread. */
+  static of(records: readonly GameRecord[], tables: RecordTables): CatalogueIndex {
+    return new CatalogueIndex(records, tables);
   }
 
   /** Every category once, in order of first occurrence. */
   get categories(): string[] {
-    return [...this.categoryIds.keys()];
+    return this.tables.groups.slice();
   }
 
   /** The records listing exactly this category, in order. */
   withCategory(category: string): GameRecord[] {
+    const id = this.ids.get(category);
+    if (id === undefined) return [];
+    const members = this.tables.members[id]!;
+    const { records } = this;
     const found: GameRecord[] = [];
-    const id = this.categoryIds.get(category);
-    if (id === undefined) return found;
-    const { ids, idStarts, records } = this;
-    for (let i = 0; i < records.length; i++) {
-      for (let j = idStarts[i]!, end = idStarts[i + 1]!; j < end; j++) {
-        if (ids[j] === id) {
-          found.push(records[i]!);
-          break;
-        }
-      }
+    for (let i = 0; i < members.length; i++) {
+      const at = members[i]!;
+      if (at >= records.length) break;
+      found.push(records[at]!);
     }
     return found;
   }
@@ -77,9 +66,10 @@ export class CatalogueIndex {
   /** The records whose lower-cased title contains `needle`, which is lower-cased already. */
   matching(needle: string): GameRecord[] {
     const found: GameRecord[] = [];
-    const { titles, records } = this;
+    const { records } = this;
+    const { texts } = this.tables;
     for (let i = 0; i < records.length; i++) {
-      if (titles[i]?.includes(needle)) found.push(records[i]!);
+      if (texts[i]?.includes(needle)) found.push(records[i]!);
     }
     return found;
   }

@@ -3,6 +3,7 @@
  * the screen, and must not be turned into text with `String`, which throws for an object whose
  * `toString` is not callable.
  */
+import { isRecordEntry } from '../platform/assets/record_tables';
 
 /** What a screen shows for a value that is missing or has no text form. */
 export const noValue = '-';
@@ -15,9 +16,7 @@ export function textOf(value: unknown): string | null {
 }
 
 /** A record of the catalogue: a JSON object (not null, a list, a number or a text). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isRecord = isRecordEntry;
 
 /** The records of a decoded list in order, the same objects; any other entry is left out. */
 export function recordsOf<T>(list: readonly unknown[]): T[] {

@@ -10,6 +10,10 @@ import {
   game,
   heldAssets,
 } from '../../tests/helpers/app_fixture';
+import type { AssetReader, ReadRecordsOptions, RecordsRead } from '../platform/assets/asset_reader';
+import { buildTables } from '../platform/assets/record_tables';
+import { catalogueKeys } from './catalogue_index';
+import type { DashboardController } from './dashboard_controller';
 import type { GameRecord } from './game_record';
 
 const files = {
@@ -351,5 +355,100 @@ describe('onSelectGame', () => {
     expect(navigator.pushNamed).toHaveBeenCalledWith('/detail');
     expect(loadDetailAds).toHaveBeenCalledTimes(1);
     finishAds();
+  });
+});
+
+describe('a catalogue handed over in pages', () => {
+  const all = [
+    game({ label: 'P1', categorys: ['Puzzle'] }),
+    game({ label: 'R1', categorys: ['RPG'] }),
+    game({ label: 'P2', categorys: ['Puzzle'] }),
+    game({ label: 'R2', categorys: ['RPG', 'Puzzle'] }),
+  ];
+
+  /** A reader like the worker's: the test hands over the first page and then the rest. */
+  function pagedAssets() {
+    const reads: {
+      path: string;
+      options: ReadRecordsOptions;
+      finish: (records: GameRecord[]) => void;
+    }[] = [];
+    const reader: AssetReader = {
+      readText: () => Promise.reject(new Error('read as records only')),
+      readRecords: (path, options = {}) =>
+        new Promise<RecordsRead>((resolve) =>
+          reads.push({
+            path,
+            options,
+            finish: (records) => resolve({ records, tables: buildTables(records, catalogueKeys) }),
+          }),
+        ),
+    };
+    const firstPage = (at: number, records: GameRecord[], size: number) =>
+      reads[at]!.options.onFirstPage!(
+        { records: records.slice(0, size), tables: buildTables(records, catalogueKeys) },
+        records.length,
+      );
+    return { reader, reads, firstPage };
+  }
+
+  it('shows the first page at start-up with every category, then the whole list', async () => {
+    const paged = pagedAssets();
+    const { dashboard } = catalogueControllers(paged.reader);
+    const done = dashboard.manageGames();
+    paged.firstPage(0, all, 2);
+    expect(labels(dashboard.filteredGames)).toEqual(['P1', 'R1']);
+    expect(dashboard.categorys).toEqual(['ALL', 'Puzzle', 'RPG']);
+    paged.reads[0]!.finish(all);
+    await done;
+    expect(labels(dashboard.games)).toEqual(['P1', 'R1', 'P2', 'R2']);
+    expect(labels(dashboard.filteredGames)).toEqual(['P1', 'R1', 'P2', 'R2']);
+    expect(dashboard.filteredGames).not.toBe(dashboard.games);
+    expect(dashboard.categorys).toEqual(['ALL', 'Puzzle', 'RPG']);
+  });
+
+  it.each([
+    {
+      name: 'a category picked on the first page',
+      act: (d: DashboardController) => d.onSelectCategory('Puzzle'),
+      onPage: ['P1'],
+      after: ['P1', 'P2', 'R2'],
+      reloads: 1,
+    },
+    {
+      name: 'a search made on the first page',
+      act: (d: DashboardController) => d.onSearchGame('r'),
+      onPage: ['R1'],
+      after: ['R1', 'R2'],
+      reloads: 0,
+    },
+  ])('$name runs again over the whole list, counted once', async (c) => {
+    const paged = pagedAssets();
+    const { dashboard, ads } = catalogueControllers(paged.reader);
+    const done = dashboard.manageGames();
+    paged.firstPage(0, all, 2);
+    c.act(dashboard);
+    expect(labels(dashboard.filteredGames)).toEqual(c.onPage);
+    paged.reads[0]!.finish(all);
+    await done;
+    expect(labels(dashboard.filteredGames)).toEqual(c.after);
+    expect(ads.homeReloadCount).toBe(c.reloads);
+  });
+
+  it('a later load keeps the records on screen until the whole file is in', async () => {
+    const paged = pagedAssets();
+    const { dashboard } = catalogueControllers(paged.reader);
+    const first = dashboard.manageGames();
+    paged.reads[0]!.finish(all);
+    await first;
+    const shown = dashboard.filteredGames;
+    dashboard.setSelectedServer('Coolroms');
+    dashboard.onConfirmServer();
+    const cool = [game({ label: 'C1', categorys: [] }), game({ label: 'C2', categorys: [] })];
+    paged.firstPage(1, cool, 1);
+    expect(dashboard.filteredGames).toBe(shown);
+    paged.reads[1]!.finish(cool);
+    await vi.waitFor(() => expect(labels(dashboard.filteredGames)).toEqual(['C1', 'C2']));
+    expect(paged.reads.map((r) => r.path)).toEqual([files.romspedia, files.coolroms]);
   });
 });

@@ -3,10 +3,11 @@ import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
-import { readJson } from '../utils/json_reader';
+import type { RecordsRead } from '../platform/assets/asset_reader';
+import { readRecords } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
-import { CatalogueIndex } from './catalogue_index';
+import { CatalogueIndex, catalogueKeys } from './catalogue_index';
 import { recordsOf } from './catalogue_values';
 import {
   DetailController,
@@ -57,6 +58,10 @@ export class DashboardController implements Lifecycle {
   private index = CatalogueIndex.empty;
   // The server whose records `games` holds; a failed load puts `curentServer` back to it.
   private shownServer = initialServer;
+  // At start-up the first records are shown while the rest are still handed over; a pick or a
+  // search made on them then runs again over the whole catalogue.
+  private preview: 'none' | 'shown' | 'used' = 'none';
+  private loadedOnce = false;
 
   constructor(deps: DashboardControllerDeps) {
     this.registry = deps.registry;
@@ -65,7 +70,7 @@ export class DashboardController implements Lifecycle {
     this.urlLauncher = deps.urlLauncher;
     this.detailController = this.registry.find(DetailController);
     this.notices = this.registry.find(Notices);
-    makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
+    makeObservable<DashboardController, 'showLoaded' | 'showFirstPage' | 'loadFailed'>(this, {
       games: observableRef,
       filteredGames: observableRef,
       categorys: observableRef,
@@ -86,6 +91,7 @@ export class DashboardController implements Lifecycle {
       onSearchGame: action,
       onConfirmServer: action,
       showLoaded: action,
+      showFirstPage: action,
       loadFailed: action,
     });
   }
@@ -134,8 +140,11 @@ export class DashboardController implements Lifecycle {
     try {
       const row = servers.find((s) => s.label === label);
       if (!row) throw new Error(`no server named "${label}"`);
-      const data = (await readJson(row.file, this.assets)) as GameRecord[];
-      this.showLoaded(label, data);
+      const read = await readRecords(row.file, this.assets, {
+        tables: catalogueKeys,
+        onFirstPage: (first) => this.showFirstPage(first),
+      });
+      this.showLoaded(label, read);
     } catch (error) {
       this.loadFailed(label, error);
     }
@@ -143,11 +152,11 @@ export class DashboardController implements Lifecycle {
 
   /**
    * Runs after the read: a broken record throws before anything changes. An entry that is not a
-   * record at all (a number, a text, null) is left out.
+   * record at all (a number, a text, null) is left out; the worker leaves them out before its tables.
    */
-  private showLoaded(label: string, data: GameRecord[]): void {
-    const games = recordsOf<GameRecord>(data);
-    const index = CatalogueIndex.build(games);
+  private showLoaded(label: string, { records, tables }: RecordsRead): void {
+    const games = tables ? (records.slice() as GameRecord[]) : recordsOf<GameRecord>(records);
+    const index = tables ? CatalogueIndex.of(games, tables) : CatalogueIndex.build(games);
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
@@ -156,7 +165,28 @@ export class DashboardController implements Lifecycle {
     this.notices.dismiss(this.loadNotice);
     this.loadNotice = null;
     this.shownServer = label;
+    this.loadedOnce = true;
     this.showServer(label);
+    if (this.preview === 'used') this.applySelection();
+    this.preview = 'none';
+  }
+
+  /** Only while nothing has been shown yet: a later load keeps the previous list until it is done. */
+  private showFirstPage({ records, tables }: RecordsRead): void {
+    if (this.loadedOnce || this.preview !== 'none' || !tables) return;
+    const page = records as GameRecord[];
+    this.index = CatalogueIndex.of(page, tables);
+    this.categorys = categoryList(page.length, this.index);
+    this.games = page;
+    this.filteredGames = page.slice();
+    this.preview = 'shown';
+  }
+
+  // The grid as the search text and the category ask for it, without counting an ad reload.
+  private applySelection(): void {
+    const category = this.selectedCategory;
+    if (this.searchText !== '' || category === allCategory || category === '') this.filterGames();
+    else this.filteredGames = this.index.withCategory(category);
   }
 
   private loadFailed(label: string, error: unknown): void {
@@ -188,6 +218,7 @@ export class DashboardController implements Lifecycle {
   };
 
   onSelectCategory = (category: string): void => {
+    if (this.preview === 'shown') this.preview = 'used';
     this.selectedCategory = category;
     this.searchText = '';
     if (category === allCategory) {
@@ -200,6 +231,7 @@ export class DashboardController implements Lifecycle {
 
   onSearchGame = (text: string): void => {
     debugLog(`text ${text}`);
+    if (this.preview === 'shown') this.preview = 'used';
     this.setSearchText(text);
     this.setShowSearch();
     this.filterGames();

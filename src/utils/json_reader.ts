@@ -1,4 +1,6 @@
-import type { AssetReader } from '../platform/assets/asset_reader';
+import type { AssetReader, ReadRecordsOptions, RecordsRead } from '../platform/assets/asset_reader';
+import { RecordsReadError } from '../platform/assets/errors';
+import { readRecordsInThread, unreadable } from '../platform/assets/records_decoder';
 import { JsonReadError } from './errors';
 
 function describe(value: unknown): string {
@@ -12,6 +14,20 @@ function describe(value: unknown): string {
  * in file order, as a new list. Rejects with a `JsonReadError` naming the path.
  */
 export async function readJson(path: unknown, reader: AssetReader): Promise<unknown[]> {
+  return (await readRecords(path, reader)).records;
+}
+
+/**
+ * `readJson` with lookup tables over the records. A read with tables goes to the reader's own
+ * decoding (off the UI thread, with an early first page) and fetches the file again; a plain
+ * read decodes the reader's kept text here. Each read decodes afresh, so the list is one of the
+ * caller's own.
+ */
+export async function readRecords(
+  path: unknown,
+  reader: AssetReader,
+  options?: ReadRecordsOptions,
+): Promise<RecordsRead> {
   if (typeof path !== 'string') {
     throw new JsonReadError(
       'not-a-text',
@@ -19,31 +35,12 @@ export async function readJson(path: unknown, reader: AssetReader): Promise<unkn
       `readJson: the path must be a text, got ${describe(path)}`,
     );
   }
-  let text: string;
   try {
-    text = await reader.readText(path);
+    return reader.readRecords && options?.tables
+      ? await reader.readRecords(path, options)
+      : await readRecordsInThread((p) => reader.readText(p), path, options);
   } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
-    throw new JsonReadError('unreadable', path, `${path}: could not read the asset (${why})`, {
-      cause: error,
-    });
+    const known = error instanceof RecordsReadError ? error : unreadable(path, error);
+    throw new JsonReadError(known.code, path, known.message, { cause: known.cause ?? error });
   }
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
-    throw new JsonReadError('invalid-json', path, `${path}: not valid JSON (${why})`, {
-      cause: error,
-    });
-  }
-  if (!Array.isArray(decoded)) {
-    throw new JsonReadError(
-      'not-an-array',
-      path,
-      `${path}: the top level is ${describe(decoded)}, not an array`,
-    );
-  }
-  // Freshly decoded on every read, so this array is already a list of our own.
-  return decoded as unknown[];
 }

@@ -1,4 +1,5 @@
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useValueAfterPaint } from './after_paint';
 
 export interface ReNetworkImageProps {
   /** "" means there is no picture: the failure view shows at once. */
@@ -24,6 +25,17 @@ export interface ReNetworkImageProps {
    * shows as soon as the browser has it, with no spinner and no fade.
    */
   appearAtOnce?: boolean;
+  /**
+   * Asks for a new address only after the frame that shows the view has been painted, so a
+   * grid that changes at a tap paints its new cards first and decodes their pictures after.
+   */
+  afterPaint?: boolean;
+}
+
+/** The address the picture may be asked for: `src`, or none until a frame is painted. */
+function useRequested(src: string, wait: boolean): string | null {
+  const painted = useValueAfterPaint<string | null>(src, wait ? null : src);
+  return !wait || painted === src ? src : null;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -46,7 +58,9 @@ export function ReNetworkImage({
   fetchPriority,
   intrinsicSize,
   appearAtOnce = false,
+  afterPaint = false,
 }: ReNetworkImageProps) {
+  const requested = useRequested(src, afterPaint);
   const [state, setState] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
   // A new address starts over.
   const phase: Phase = src === '' ? 'failed' : state.src === src ? state.phase : 'loading';
@@ -83,8 +97,10 @@ export function ReNetworkImage({
         failure
       ) : (
         <>
+          {/* A new picture is a new element: it starts hidden and fades in, never out. */}
           <img
-            src={src}
+            key={src}
+            src={requested ?? undefined}
             alt={alt}
             width={intrinsicSize?.width}
             height={intrinsicSize?.height}

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ReVirtualGrid, gridCell, type GridLayout } from './re_virtual_grid';
+import { ReVirtualGrid, gridCell, visibleRows, type GridLayout } from './re_virtual_grid';
 
 const games: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
 const emulators: GridLayout = { columns: 2, spacing: 15, ratio: 0.65 };
@@ -26,6 +26,32 @@ describe('gridCell', () => {
     const cell = gridCell(innerWidth, layout);
     expect(cell.width).toBeCloseTo(width, 3);
     expect(cell.height).toBeCloseTo(height, 3);
+  });
+});
+
+describe('visibleRows', () => {
+  // Rows 100 apart on a screen 250 high.
+  it.each([
+    { input: 'at the top', top: 0, rows: 1000, overscan: 2, range: { start: 0, end: 5 } },
+    { input: 'part-way down', top: 1050, rows: 1000, overscan: 2, range: { start: 8, end: 15 } },
+    {
+      input: 'near the end',
+      top: 99_800,
+      rows: 1000,
+      overscan: 3,
+      range: { start: 995, end: 1000 },
+    },
+    { input: 'no overscan', top: 1050, rows: 1000, overscan: 0, range: { start: 10, end: 13 } },
+    {
+      input: 'bounced above the top',
+      top: -40,
+      rows: 1000,
+      overscan: 1,
+      range: { start: 0, end: 4 },
+    },
+    { input: 'an empty list', top: 0, rows: 0, overscan: 2, range: { start: 0, end: 0 } },
+  ])('$input', ({ top, rows, overscan, range }) => {
+    expect(visibleRows(top, 250, 100, rows, overscan)).toEqual(range);
   });
 });
 

@@ -1,12 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useLayoutEffect,
+  useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { useValueAfterPaint } from './after_paint';
 
 export interface GridLayout {
   columns: number;
@@ -48,21 +50,39 @@ export function gridCellStyle(width: number | string, height: number | string): 
   return { width, height, flex: '0 0 auto' };
 }
 
-/** The element's inner width, read before the first paint and followed as it changes. */
-function useInnerWidth(element: HTMLElement | null): number {
-  const [width, setWidth] = useState(0);
+/** The element's inner size, read before the first paint and followed as it changes. */
+function useInnerSize(element: HTMLElement | null): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
+    const measure = () =>
+      setSize((old) =>
+        old.width === element.clientWidth && old.height === element.clientHeight
+          ? old
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
-  return width;
+  return size;
 }
 
+/** The rows [start, end) that meet the band from `top` down `height`, with `overscan` either side. */
+export function visibleRows(
+  top: number,
+  height: number,
+  stride: number,
+  rows: number,
+  overscan: number,
+): { start: number; end: number } {
+  if (stride <= 0 || rows === 0) return { start: 0, end: 0 };
+  const first = Math.floor(Math.max(0, top) / stride);
+  const last = Math.ceil((Math.max(0, top) + height) / stride);
+  return { start: Math.max(0, first - overscan), end: Math.min(rows, last + overscan) };
+}
 export interface ReVirtualGridProps<T> {
   items: readonly T[];
   layout: GridLayout;
@@ -123,7 +143,9 @@ const GridRow = memo(function GridRow<T>({
 
 /**
  * A vertically scrolling grid of equal cells that fills its parent's height and renders only the
- * rows near the screen. Screen readers meet one list whose items tell their place in the whole.
+ * rows near the screen. Rows are all one height, so the rows on screen follow from the offset
+ * alone, whatever the list's length. Screen readers meet one list whose items tell their place
+ * in the whole.
  */
 export function ReVirtualGrid<T>({
   items,
@@ -135,9 +157,39 @@ export function ReVirtualGrid<T>({
   onScrollElement,
 }: ReVirtualGridProps<T>) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const innerWidth = useInnerWidth(element);
-  const cell = gridCell(innerWidth, layout);
-  const rows = Math.ceil(items.length / layout.columns);
+  const inner = useInnerSize(element);
+  const cell = gridCell(inner.width, layout);
+  const stride = cell.height + layout.spacing;
+  // No rows before the width is known: a guessed width would lay out cells of the wrong size.
+  const rows = inner.width > 0 ? Math.ceil(items.length / layout.columns) : 0;
+  const [top, setTop] = useState(0);
+  // A new list paints the rows on screen first; the rows beyond the edges follow a frame later.
+  const fresh = useValueAfterPaint(items, items) !== items;
+  const range = visibleRows(top, inner.height, stride, rows, fresh ? 0 : overscanRows);
+
+  // A scroll renders again only when it brings other rows near the screen; it renders at once,
+  // so a fling never shows a band the rows have not reached yet.
+  const latest = useRef({ range, stride, height: inner.height, rows, overscanRows });
+  latest.current = { range, stride, height: inner.height, rows, overscanRows };
+  useLayoutEffect(() => {
+    if (!element) return;
+    const onScroll = () => {
+      const now = latest.current;
+      const next = visibleRows(
+        element.scrollTop,
+        now.height,
+        now.stride,
+        now.rows,
+        now.overscanRows,
+      );
+      if (next.start !== now.range.start || next.end !== now.range.end) {
+        flushSync(() => setTop(element.scrollTop));
+      }
+    };
+    setTop(element.scrollTop);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [element]);
 
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -147,18 +199,23 @@ export function ReVirtualGrid<T>({
     [onScrollElement],
   );
 
-  // No rows before the width is known: a guessed width would lay out cells of the wrong size.
-  const virtualizer = useVirtualizer({
-    count: innerWidth > 0 ? rows : 0,
-    getScrollElement: () => element,
-    estimateSize: () => cell.height,
-    gap: layout.spacing,
-    overscan: overscanRows,
-  });
-
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, cell.height]);
+  const total = rows > 0 ? rows * stride - layout.spacing : 0;
+  const shown = [];
+  for (let row = range.start; row < range.end; row++) {
+    shown.push(
+      <GridRow
+        key={row}
+        items={items}
+        columns={layout.columns}
+        spacing={layout.spacing}
+        row={row}
+        top={row * stride}
+        width={cell.width}
+        height={cell.height}
+        renderCell={renderCell}
+      />,
+    );
+  }
 
   return (
     <div
@@ -175,21 +232,7 @@ export function ReVirtualGrid<T>({
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <GridRow
-            key={item.key}
-            items={items}
-            columns={layout.columns}
-            spacing={layout.spacing}
-            row={item.index}
-            top={item.start}
-            width={cell.width}
-            height={cell.height}
-            renderCell={renderCell}
-          />
-        ))}
-      </div>
+      <div style={{ position: 'relative', width: '100%', height: total }}>{shown}</div>
     </div>
   );
 }

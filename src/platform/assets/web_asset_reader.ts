@@ -1,38 +1,69 @@
 import type { AssetReader } from './asset_reader';
-import { AssetMissingError } from './errors';
+import { fetchAssetText } from './asset_fetch';
+import { readRecordsInThread } from './records_decoder';
+import { recordsClient, type RecordsPort } from './records_protocol';
+
+function startCatalogueWorker(): RecordsPort {
+  return new Worker(new URL('./catalogue_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'catalogue',
+  });
+}
 
 /**
- * Reads assets from the app's own origin. The text is kept by path, so a catalogue read again
- * (the same server confirmed twice) costs no request; a failed read is not kept.
+ * Reads assets from the app's own origin. Texts are kept by path, so a file read again costs no
+ * request; a failed read is not kept. Records are fetched, decoded and indexed in a worker,
+ * which keeps no text once it has decoded it.
  */
 export function createWebAssetReader(
   base = '/',
   fetchFn: (url: string) => Promise<Response> = (url) => fetch(url),
+  /** The worker that decodes records; null decodes them on the UI thread. */
+  startWorker: (() => RecordsPort) | null = typeof Worker === 'undefined'
+    ? null
+    : startCatalogueWorker,
 ): AssetReader {
   const prefix = base.endsWith('/') ? base : `${base}/`;
+  const urlOf = (path: string) => prefix + path.replace(/^\/+/, '');
   const texts = new Map<string, Promise<string>>();
+  const absolute = (path: string) =>
+    typeof location === 'undefined' ? urlOf(path) : new URL(urlOf(path), location.href).href;
 
-  const load = async (path: string): Promise<string> => {
-    const response = await fetchFn(prefix + path.replace(/^\/+/, ''));
-    if (!response.ok) {
-      throw new AssetMissingError(`asset ${path}: HTTP ${response.status}`);
+  const readText = (path: string): Promise<string> => {
+    let text = texts.get(path);
+    if (!text) {
+      text = fetchAssetText(fetchFn, urlOf(path), path);
+      texts.set(path, text);
+      text.catch(() => texts.delete(path));
     }
-    // A development server answers unknown paths with the app's page.
-    if ((response.headers.get('content-type') ?? '').includes('text/html')) {
-      throw new AssetMissingError(`asset ${path}: no such asset (got an HTML page)`);
+    return text;
+  };
+
+  // Started on the first read; a worker that cannot start or has died leaves the decoding to
+  // this thread.
+  let client: ReturnType<typeof recordsClient> | null = null;
+  let failed = !startWorker;
+  const worker = () => {
+    if (failed || client?.broken) return null;
+    try {
+      client ??= recordsClient(startWorker!());
+    } catch {
+      failed = true;
     }
-    return response.text();
+    return client;
   };
 
   return {
-    readText(path) {
-      let text = texts.get(path);
-      if (!text) {
-        text = load(path);
-        texts.set(path, text);
-        text.catch(() => texts.delete(path));
-      }
-      return text;
+    readText,
+    readRecords(path, options) {
+      const w = worker();
+      // Fresh text each time: the records are decoded anew on every read.
+      if (!w)
+        return readRecordsInThread((p) => fetchAssetText(fetchFn, urlOf(p), p), path, options);
+      return w.read(path, absolute(path), options);
+    },
+    preload(path) {
+      worker()?.preload(path, absolute(path));
     },
   };
 }

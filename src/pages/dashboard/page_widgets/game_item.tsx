@@ -2,7 +2,6 @@ import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } f
 import { textOf } from '../../../controller/catalogue_values';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
-import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel, reTextLabelStyle } from '../../../widgets/re_text_label';
 import './dashboard.css';
@@ -53,7 +52,7 @@ const coverPixels = { width: 120, height: 160 };
 export interface GameItemProps {
   game: GameRecord;
   onTap: () => void;
-  /** A new value starts the cover afresh (spinner, then fade-in), as a new list does. */
+  /** A new value starts the cover afresh (spinner, then fade-in), even at the same address. */
   generation?: number;
   cover?: CoverLoading;
   /** The cover is on screen already, in the page's first paint: no spinner, no fade. */
@@ -105,6 +104,8 @@ export const GameItem = memo(function GameItem({
               fetchPriority={coverLoading?.highPriority ? 'high' : undefined}
               intrinsicSize={coverPixels}
               appearAtOnce={appearAtOnce}
+              // The first screen's covers are wanted at once; the rest wait for the frame.
+              afterPaint={!appearAtOnce && !coverLoading?.eager}
               loading={<LateSpinner />}
               failure={
                 <div className="game-card__centred">
@@ -132,7 +133,10 @@ function LateSpinner() {
     const timer = setTimeout(() => setLate(true), spinnerDelayMs);
     return () => clearTimeout(timer);
   }, []);
-  return late ? <ReLoading /> : null;
+  // Plain CSS: a grid of cards must not pay for a styled component per spinner.
+  return late ? (
+    <span className="game-card__spinner" role="progressbar" aria-label="Loading" />
+  ) : null;
 }
 
 export const spinnerDelayMs = 150;

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { DashboardController } from '../../../controller/dashboard_controller';
 import type { GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
@@ -15,6 +14,7 @@ import {
 import { firstScreenRows, isOnFirstPaint } from '../first_paint';
 import { categoryItem } from './category_item';
 import { GameItem, type CoverLoading } from './game_item';
+import './dashboard.css';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
 export const scrollToTopMs = 500;
@@ -39,6 +39,19 @@ export function useGameListState(): { controller: DashboardController; scroll: S
   return { controller, scroll };
 }
 
+// A press changes two buttons; the others are left alone.
+const CategoryButton = memo(function CategoryButton({
+  label,
+  isSelected,
+  onPress,
+}: {
+  label: string;
+  isSelected: boolean;
+  onPress: (label: string) => void;
+}) {
+  return categoryItem(label, isSelected, () => onPress(label));
+});
+
 const CategoryBar = observer(function CategoryBar({
   controller,
   onPress,
@@ -50,23 +63,11 @@ const CategoryBar = observer(function CategoryBar({
   return (
     <div role="group" aria-label="Categories" data-testid="category-bar" className="category-bar">
       {controller.categorys.map((label, i) => (
-        <Fragment key={i}>{categoryItem(label, label === selected, () => onPress(label))}</Fragment>
+        <CategoryButton key={i} label={label} isSelected={label === selected} onPress={onPress} />
       ))}
     </div>
   );
 });
-
-// Every new list gets a new number, so its cards start their covers (and fade-in) afresh.
-const listIds = new WeakMap<readonly GameRecord[], number>();
-let nextListId = 0;
-function listId(list: readonly GameRecord[]): number {
-  let id = listIds.get(list);
-  if (id === undefined) {
-    id = ++nextListId;
-    listIds.set(list, id);
-  }
-  return id;
-}
 
 const GameGrid = observer(function GameGrid({
   controller,
@@ -79,7 +80,6 @@ const GameGrid = observer(function GameGrid({
   pendingTopAnimation: { current: boolean };
 }) {
   const games = controller.filteredGames;
-  const generation = listId(games);
 
   // A new list starts at the top: by animation after a category press, at once otherwise.
   useLayoutEffect(() => {
@@ -95,7 +95,6 @@ const GameGrid = observer(function GameGrid({
     (game: GameRecord, index: number) => (
       <GameItem
         game={game}
-        generation={generation}
         cover={coverLoading(index)}
         appearAtOnce={isOnFirstPaint(index, typeof game.img_url === 'string' ? game.img_url : '')}
         onTap={() => {
@@ -105,7 +104,7 @@ const GameGrid = observer(function GameGrid({
         }}
       />
     ),
-    [controller, generation],
+    [controller],
   );
 
   return (
@@ -139,12 +138,9 @@ export const GameList = observer(function GameList() {
 
   if (controller.filteredGames.length === 0) {
     return (
-      <Box
-        data-testid="empty-games"
-        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div data-testid="empty-games" className="game-list__empty">
         <ReTextLabel label="Empty Games" />
-      </Box>
+      </div>
     );
   }
   return (

@@ -1,0 +1,76 @@
+import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
+import { RecordsReadError } from './errors';
+import {
+  BadRecordError,
+  buildTables,
+  isRecordEntry,
+  type RecordTables,
+  type TableKeys,
+} from './record_tables';
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+const why = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function unreadable(path: string, error: unknown): RecordsReadError {
+  return new RecordsReadError(
+    'unreadable',
+    path,
+    `${path}: could not read the asset (${why(error)})`,
+    {
+      cause: error,
+    },
+  );
+}
+
+/** Decodes the text of a JSON array asset (and its tables); the text can be dropped after. */
+export function decodeRecords(path: string, text: string, keys?: TableKeys): RecordsRead {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new RecordsReadError('invalid-json', path, `${path}: not valid JSON (${why(error)})`, {
+      cause: error,
+    });
+  }
+  if (!Array.isArray(decoded)) {
+    throw new RecordsReadError(
+      'not-an-array',
+      path,
+      `${path}: the top level is ${describe(decoded)}, not an array`,
+    );
+  }
+  if (!keys) return { records: decoded, tables: null };
+  // The tables count positions, so entries that are no record leave before they are built.
+  const records = decoded.filter(isRecordEntry);
+  return { records, tables: tablesOf(path, records, keys) };
+}
+
+/** The tables of a decoded list; a record that breaks them fails the read with 'bad-record'. */
+export function tablesOf(path: string, records: readonly unknown[], keys: TableKeys): RecordTables {
+  try {
+    return buildTables(records, keys);
+  } catch (error) {
+    if (!(error instanceof BadRecordError)) throw error;
+    throw new RecordsReadError('bad-record', path, `${path}: ${error.message}`, { cause: error });
+  }
+}
+
+/** `readRecords` on the UI thread, from a reader of texts: everything at once, no first page. */
+export async function readRecordsInThread(
+  readText: (path: string) => Promise<string>,
+  path: string,
+  options: ReadRecordsOptions = {},
+): Promise<RecordsRead> {
+  let text: string;
+  try {
+    text = await readText(path);
+  } catch (error) {
+    throw unreadable(path, error);
+  }
+  return decodeRecords(path, text, options.tables);
+}

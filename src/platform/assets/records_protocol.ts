@@ -1,0 +1,206 @@
+// The messages between the UI thread and the catalogue worker, and both ends of the exchange.
+// The worker fetches, decodes and indexes a file, then hands the records over in pages, so no
+// single message costs the UI thread a long task to take in.
+import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
+import { RecordsReadError, type RecordsReadErrorCode } from './errors';
+import { decodeRecords, tablesOf, unreadable } from './records_decoder';
+import type { RecordTables, TableKeys } from './record_tables';
+
+export interface ReadRequest {
+  type: 'read';
+  id: number;
+  path: string;
+  url: string;
+  tables?: TableKeys;
+}
+export interface PreloadRequest {
+  type: 'preload';
+  path: string;
+  url: string;
+}
+export type RecordsRequest = ReadRequest | PreloadRequest;
+
+export type RecordsReply =
+  | {
+      type: 'first';
+      id: number;
+      total: number;
+      records: unknown[];
+      texts: (string | null)[] | null;
+      /** The groups and their members over the whole file. */
+      groups: string[] | null;
+      members: Int32Array[] | null;
+    }
+  | { type: 'more'; id: number; records: unknown[]; texts: (string | null)[] | null }
+  | { type: 'done'; id: number }
+  | { type: 'failed'; id: number; code: RecordsReadErrorCode; message: string };
+
+/** The first page fills a phone's first screens; later pages stay well under a frame to take in. */
+export const firstPageSize = 60;
+export const pageSize = 500;
+
+type Post = (reply: RecordsReply, transfer?: Transferable[]) => void;
+
+/**
+ * The worker's end: answers each request through `post`. A preloaded file is decoded once and
+ * kept only until the first read of it takes it; every other read decodes afresh.
+ */
+export function recordsServer(
+  fetchText: (url: string, path: string) => Promise<string>,
+  post: Post,
+) {
+  const preloaded = new Map<string, Promise<unknown[]>>();
+
+  const decode = async (path: string, url: string): Promise<unknown[]> => {
+    let text: string;
+    try {
+      text = await fetchText(url, path);
+    } catch (error) {
+      throw unreadable(path, error);
+    }
+    return decodeRecords(path, text).records;
+  };
+
+  const read = async ({ id, path, url, tables: keys }: ReadRequest) => {
+    try {
+      const early = preloaded.get(url);
+      preloaded.delete(url);
+      const records = early ? await early.catch(() => decode(path, url)) : await decode(path, url);
+      const tables = keys ? tablesOf(path, records, keys) : null;
+      const first = Math.min(firstPageSize, records.length);
+      post(
+        {
+          type: 'first',
+          id,
+          total: records.length,
+          records: records.slice(0, first),
+          texts: tables ? tables.texts.slice(0, first) : null,
+          groups: tables?.groups ?? null,
+          members: tables?.members ?? null,
+        },
+        tables?.members.map((m) => m.buffer),
+      );
+      for (let at = first; at < records.length; at += pageSize) {
+        post({
+          type: 'more',
+          id,
+          records: records.slice(at, at + pageSize),
+          texts: tables ? tables.texts.slice(at, at + pageSize) : null,
+        });
+      }
+      post({ type: 'done', id });
+    } catch (error) {
+      const known = error instanceof RecordsReadError;
+      post({
+        type: 'failed',
+        id,
+        code: known ? error.code : 'unreadable',
+        message: known ? error.message : unreadable(path, error).message,
+      });
+    }
+  };
+
+  return (request: RecordsRequest): void => {
+    if (request.type === 'preload') {
+      if (!preloaded.has(request.url)) {
+        const early = decode(request.path, request.url);
+        early.catch(() => undefined);
+        preloaded.set(request.url, early);
+      }
+      return;
+    }
+    void read(request);
+  };
+}
+
+/** What the UI thread's end needs of a worker. */
+export interface RecordsPort {
+  postMessage(request: RecordsRequest): void;
+  onmessage: ((event: MessageEvent<RecordsReply>) => void) | null;
+  onerror?: ((event: ErrorEvent) => void) | null;
+}
+
+interface Pending {
+  path: string;
+  options: ReadRecordsOptions;
+  records: unknown[];
+  tables: RecordTables | null;
+  resolve: (read: RecordsRead) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The UI thread's end: puts the pages of each read back together into one list. Each page is
+ * one message, taken in as a task of its own, so taps are answered between pages.
+ */
+export function recordsClient(port: RecordsPort) {
+  const pending = new Map<number, Pending>();
+  let nextId = 0;
+  let broken = false;
+
+  // A worker that fails to load or dies fails the reads in flight; the owner then reads
+  // without it.
+  port.onerror = (event) => {
+    broken = true;
+    const error = new Error(event.message || 'the catalogue worker stopped');
+    for (const [id, read] of pending) {
+      pending.delete(id);
+      read.reject(unreadable(read.path, error));
+    }
+  };
+
+  port.onmessage = ({ data }) => {
+    const read = pending.get(data.id);
+    if (!read) return;
+    switch (data.type) {
+      case 'first': {
+        read.records = data.records;
+        if (data.texts && data.groups && data.members) {
+          read.tables = { texts: data.texts, groups: data.groups, members: data.members };
+        }
+        if (data.total > data.records.length && read.options.onFirstPage) {
+          const t = read.tables;
+          read.options.onFirstPage(
+            {
+              records: data.records.slice(),
+              tables: t && { texts: t.texts.slice(), groups: t.groups, members: t.members },
+            },
+            data.total,
+          );
+        }
+        return;
+      }
+      case 'more':
+        append(read.records, data.records);
+        if (read.tables && data.texts) append(read.tables.texts, data.texts);
+        return;
+      case 'done':
+        pending.delete(data.id);
+        read.resolve({ records: read.records, tables: read.tables });
+        return;
+      case 'failed':
+        pending.delete(data.id);
+        read.reject(new RecordsReadError(data.code, read.path, data.message));
+    }
+  };
+
+  return {
+    read(path: string, url: string, options: ReadRecordsOptions = {}): Promise<RecordsRead> {
+      const id = ++nextId;
+      return new Promise<RecordsRead>((resolve, reject) => {
+        pending.set(id, { path, options, records: [], tables: null, resolve, reject });
+        port.postMessage({ type: 'read', id, path, url, tables: options.tables });
+      });
+    },
+    preload(path: string, url: string): void {
+      port.postMessage({ type: 'preload', path, url });
+    },
+    get broken(): boolean {
+      return broken;
+    },
+  };
+}
+
+function append<T>(into: T[], items: readonly T[]): void {
+  for (let i = 0; i < items.length; i++) into.push(items[i]!);
+}
