@@ -44,8 +44,20 @@ async function cardsWithCovers(page: Page): Promise<string[]> {
         })
         .map((card) => card.getAttribute('aria-label') ?? ''),
     );
-  await expect.poll(async () => (await loaded()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-  return loaded();
+  // Covers arrive over several frames: wait until the set stops changing.
+  let last: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = await loaded();
+        const settled = now.length > 0 && now.join('\n') === last.join('\n');
+        last = now;
+        return settled;
+      },
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toBe(true);
+  return last;
 }
 
 const firstTitle = async (page: Page) =>

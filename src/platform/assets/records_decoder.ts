@@ -44,8 +44,16 @@ export function decodeRecords(path: string, text: string, keys?: TableKeys): Rec
       `${path}: the top level is ${describe(decoded)}, not an array`,
     );
   }
-  if (!keys) return { records: decoded, tables: null };
-  // The tables count positions, so entries that are no record leave before they are built.
+  return keys ? withTables(path, decoded, keys) : { records: decoded, tables: null };
+}
+
+/** The records of a decoded list with their tables; entries that are no record are left out. */
+export function withTables(
+  path: string,
+  decoded: readonly unknown[],
+  keys: TableKeys,
+): RecordsRead {
+  // The tables count positions, so such entries leave before they are built.
   const records = decoded.filter(isRecordEntry);
   return { records, tables: tablesOf(path, records, keys) };
 }

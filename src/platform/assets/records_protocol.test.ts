@@ -75,6 +75,27 @@ describe('the catalogue worker protocol', () => {
     expect(first.tables!.texts).toHaveLength(firstPageSize);
   });
 
+  it.each([
+    {
+      side: 'the worker',
+      read: (text: string) => loopback({ [path]: text }).client.read(path, url, { tables: keys }),
+    },
+    {
+      side: 'this thread',
+      read: (text: string) => readRecordsInThread(async () => text, path, { tables: keys }),
+    },
+  ])(
+    'in $side, entries that are no record and categories that are no text are left out',
+    async ({ read }) => {
+      const plain = { label: 'Plain', categorys: [{ name: 'Puzzle' }, 'Action'] };
+      const other = { label: 'Other', categorys: ['Action', 7] };
+      const got = await read(JSON.stringify(['text', null, 3, [1, 2], plain, other]));
+      expect(got.records).toEqual([plain, other]);
+      expect(got.tables!.groups).toEqual(['Action']);
+      expect([...got.tables!.members[0]!]).toEqual([0, 1]);
+    },
+  );
+
   it('a file that fits the first page is handed over at once, with no early page', async () => {
     const { client, replies } = loopback({ [path]: JSON.stringify(records(3)) });
     const onFirstPage = vi.fn();

@@ -3,7 +3,7 @@
 // single message costs the UI thread a long task to take in.
 import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
 import { RecordsReadError, type RecordsReadErrorCode } from './errors';
-import { decodeRecords, tablesOf, unreadable } from './records_decoder';
+import { decodeRecords, unreadable, withTables } from './records_decoder';
 import type { RecordTables, TableKeys } from './record_tables';
 
 export interface ReadRequest {
@@ -65,8 +65,10 @@ export function recordsServer(
     try {
       const early = preloaded.get(url);
       preloaded.delete(url);
-      const records = early ? await early.catch(() => decode(path, url)) : await decode(path, url);
-      const tables = keys ? tablesOf(path, records, keys) : null;
+      const decoded = early ? await early.catch(() => decode(path, url)) : await decode(path, url);
+      const { records, tables } = keys
+        ? withTables(path, decoded, keys)
+        : { records: decoded, tables: null };
       const first = Math.min(firstPageSize, records.length);
       post(
         {
