@@ -29,7 +29,10 @@ const cpuRate = 4;
 const firstScreenCards = 15;
 const buildDir = resolve(process.env.APP_DIR ?? 'dist-test');
 const first = JSON.parse(readFileSync('public/assets/files/romspedia.json', 'utf8'))[0];
-const cardSelector = `[data-testid="game-card"][aria-label=${JSON.stringify(first.label)}]`;
+// The user sees the prerendered card before the app's own one. Both carry the card's class and
+// label (the prerender drops only the test ids), so this times the first card painted either way.
+const cardOf = (label) => `.game-card[aria-label=${JSON.stringify(label)}]`;
+const cardSelector = cardOf(first.label);
 
 const browser = await launch();
 
@@ -132,7 +135,7 @@ async function bigColdStart(text, label) {
   const { context, page } = await freshPage(browser, { cpuRate });
   try {
     await serveCatalogue(page, text);
-    await startProbes(page, `[data-testid="game-card"][aria-label=${JSON.stringify(label)}]`);
+    await startProbes(page, cardOf(label));
     const { painted } = await visit(page, `${appUrl()}/?ads=nofill`);
     return await page.evaluate((painted) => {
       const catalogue = performance

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import './styles/fonts.css';
@@ -53,7 +53,6 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
   useState(() => bindOnce(history, deps, router));
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
         <PlatformViewsProvider views={views}>
           <WarningDialogProvider>

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { ScreenLoadError } from './lazy_page';
 import { debugLog } from './log';
@@ -61,13 +60,17 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         </p>
         <div className="error-view__actions">
           {this.props.onBack && (
-            <Button variant="outlined" color="inherit" onClick={this.back}>
+            <button type="button" className="error-view__button" onClick={this.back}>
               Back
-            </Button>
+            </button>
           )}
-          <Button variant="contained" onClick={this.retry}>
+          <button
+            type="button"
+            className="error-view__button error-view__button--main"
+            onClick={this.retry}
+          >
             {load ? 'Retry' : 'Try again'}
-          </Button>
+          </button>
         </div>
       </div>
     );

@@ -5,7 +5,7 @@ import type { Navigator } from '../framework/navigator';
 import { parseAdKnobsQuery } from './ads/house/ad_knobs_query';
 import { createHouseAdsService } from './ads/house/house_ads_service';
 import { createAndroidUrlLauncher } from './android/android_url_launcher';
-import { appShellPlugin, isAndroidShell } from './android/shell';
+import { isAndroidShell, lazyAppShellOpener } from './android/shell';
 import { createWebAssetReader } from './assets/web_asset_reader';
 import { createWebDownloadService } from './downloader/web/web_download_service';
 import {
@@ -71,7 +71,7 @@ export function platformViews(services: PlatformServices): PlatformViews {
  * private storage, which the system's downloads view cannot show.
  */
 function composeAndroid(win: Window, nav: Navigator): Composition {
-  const urlLauncher = createAndroidUrlLauncher(appShellPlugin(), createWebUrlLauncher());
+  const urlLauncher = createAndroidUrlLauncher(lazyAppShellOpener(), createWebUrlLauncher());
   const { services, views } = composeWeb(win, nav, urlLauncher);
   return { services, views, history: noHistory };
 }

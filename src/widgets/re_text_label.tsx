@@ -1,6 +1,6 @@
-import Typography from '@mui/material/Typography';
 import type { CSSProperties } from 'react';
 import { fontFamilyCss, textStyles } from '../styles/themes';
+import './re_text_label.css';
 
 export interface ReTextLabelProps {
   label: string;
@@ -40,8 +40,11 @@ export function reTextLabelStyle({
 
 export function ReTextLabel({ label, className, ...rest }: ReTextLabelProps) {
   return (
-    <Typography component="span" className={className} style={reTextLabelStyle(rest)}>
+    <span
+      className={className ? `re-text-label ${className}` : 're-text-label'}
+      style={reTextLabelStyle(rest)}
+    >
       {label}
-    </Typography>
+    </span>
   );
 }

@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -29,7 +28,6 @@ function FirstScreen({
 }) {
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
       <div className="route">
         <div className="dashboard-page">
           <ReHeader

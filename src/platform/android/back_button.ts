@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { logFailure } from '../../framework/log';
 import type { Navigator } from '../../framework/navigator';
 import { isAndroidShell } from './shell';
@@ -9,10 +8,13 @@ export interface BackButtonHost {
   exitApp(): Promise<void>;
 }
 
-const capacitorHost: BackButtonHost = {
-  onBackButton: (listener) => App.addListener('backButton', listener),
-  exitApp: () => App.exitApp(),
-};
+async function capacitorHost(): Promise<BackButtonHost> {
+  const { App } = await import('@capacitor/app');
+  return {
+    onBackButton: (listener) => App.addListener('backButton', listener),
+    exitApp: () => App.exitApp(),
+  };
+}
 
 /**
  * Sends the hardware back button to the navigator's system back; when that has nothing left to
@@ -31,5 +33,5 @@ export async function listenToBackButton(
 /** Wires the hardware back button in the Android shell; does nothing elsewhere. */
 export async function installAndroidBackButton(nav: Pick<Navigator, 'systemBack'>): Promise<void> {
   if (!isAndroidShell()) return;
-  await listenToBackButton(nav, capacitorHost);
+  await listenToBackButton(nav, await capacitorHost());
 }

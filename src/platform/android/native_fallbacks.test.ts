@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../url_launcher/url_launcher';
 import { createAndroidUrlLauncher } from './android_url_launcher';
+import { isAndroidShell } from './shell';
 
 const unimplemented = Object.assign(new Error('"AppShell" plugin is not implemented on android'), {
   code: 'UNIMPLEMENTED',
@@ -58,5 +59,16 @@ describe('Android link opener', () => {
     const launcher = createAndroidUrlLauncher({ openUrl: () => Promise.reject(refused) }, fallback);
     await expect(launcher.launch(url)).rejects.toBe(refused);
     expect(fallback.launch).not.toHaveBeenCalled();
+  });
+});
+
+describe('Android shell detection', () => {
+  it.each([
+    { win: {}, shell: false },
+    { win: { androidBridge: {} }, shell: true },
+    { win: { CapacitorCustomPlatform: { name: 'android' } }, shell: true },
+    { win: { androidBridge: {}, CapacitorCustomPlatform: { name: 'electron' } }, shell: false },
+  ])('$win is the shell: $shell', ({ win, shell }) => {
+    expect(isAndroidShell(win)).toBe(shell);
   });
 });

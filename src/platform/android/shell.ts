@@ -1,5 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
 /** The app's own native plugin in the Android project (AppShellPlugin.java). */
 export interface AppShellPlugin {
   /** Hands an http(s) address to the system: the default browser or the app that handles it. */
@@ -10,17 +8,42 @@ export interface AppShellPlugin {
 
 export const appShellPluginName = 'AppShell';
 
-export function isAndroidShell(): boolean {
-  return Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
+interface ShellWindow {
+  androidBridge?: unknown;
+  CapacitorCustomPlatform?: { name?: string } | null;
 }
 
-let plugin: AppShellPlugin | null = null;
+/**
+ * The native bridge marks its web view before any script runs, the way Capacitor itself tells
+ * the platform, so the check needs no import of Capacitor: that loads only inside the shell.
+ */
+export function isAndroidShell(win: ShellWindow = window as ShellWindow): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name === 'android';
+  return Boolean(win.androidBridge);
+}
+
+let plugin: Promise<AppShellPlugin | null> | null = null;
 
 /** The shell's plugin, or null when the native project that runs this bundle lacks it. */
-export function appShellPlugin(): AppShellPlugin | null {
-  if (!Capacitor.isPluginAvailable(appShellPluginName)) return null;
-  plugin ??= registerPlugin<AppShellPlugin>(appShellPluginName);
+export function appShellPlugin(): Promise<AppShellPlugin | null> {
+  plugin ??= import('@capacitor/core').then(({ Capacitor, registerPlugin }) =>
+    Capacitor.isPluginAvailable(appShellPluginName)
+      ? registerPlugin<AppShellPlugin>(appShellPluginName)
+      : null,
+  );
   return plugin;
+}
+
+/** Opens links through the plugin once it has loaded; a shell without it answers "unimplemented". */
+export function lazyAppShellOpener(): Pick<AppShellPlugin, 'openUrl'> {
+  return {
+    async openUrl(options) {
+      const shell = await appShellPlugin();
+      if (!shell) throw Object.assign(new Error('no AppShell plugin'), { code: 'UNIMPLEMENTED' });
+      return shell.openUrl(options);
+    },
+  };
 }
 
 /** A call to a plugin that the native side does not have rejects with this code. */

@@ -1,6 +1,5 @@
 // Registers the service worker and tells the app when a new version waits. The new version takes
 // over only when the user asks and no download is running, so nothing reloads under the user.
-import { Workbox } from 'workbox-window';
 import { debugLog, logFailure } from '../../framework/log';
 
 export interface AppUpdates {
@@ -33,8 +32,22 @@ export interface RegisteredWorker {
   registration: Promise<ServiceWorkerRegistration | null>;
 }
 
+/** workbox-window in its own chunk: the registration can wait, the first screen should not. */
+function lazyWorkbox(): WorkboxLike {
+  const ready = import('workbox-window').then(
+    ({ Workbox }) => new Workbox('/sw.js', { scope: '/' }),
+  );
+  // A failed fetch of the chunk is reported once, by register().
+  const later = (use: (workbox: WorkboxLike) => void) => void ready.then(use, () => undefined);
+  return {
+    addEventListener: (type, listener) => later((w) => w.addEventListener(type, listener)),
+    register: () => ready.then((w) => w.register()),
+    messageSkipWaiting: () => later((w) => w.messageSkipWaiting()),
+  };
+}
+
 export function registerServiceWorker(options: AppUpdatesOptions): RegisteredWorker {
-  const workbox = options.workbox ?? new Workbox('/sw.js', { scope: '/' });
+  const workbox = options.workbox ?? lazyWorkbox();
   const reload = options.reload ?? (() => window.location.reload());
   const listeners = new Set<() => void>();
   let waiting = false;

@@ -31,7 +31,7 @@ describe('SearchMenu focus', () => {
   ])('opening puts the caret in the field; $way hands the focus back', async ({ close }) => {
     const toggle = renderPanel();
     await userEvent.click(toggle);
-    const field = screen.getByRole('textbox', { name: 'Search Games' });
+    const field = await screen.findByRole('textbox', { name: 'Search Games' });
     await waitFor(() => expect(field).toHaveFocus());
     await userEvent.type(field, 'pylon');
     await close();

@@ -1,12 +1,34 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import type { DashboardController } from '../../../controller/dashboard_controller';
+import { logFailure } from '../../../framework/log';
+import { useOnceTrue } from '../../../framework/lazy_page';
 import { palette } from '../../../styles/themes';
-import { ReSearchBarBase } from '../../../widgets/re_search_bar_base';
+import type { ReSearchBarBaseProps } from '../../../widgets/re_search_bar_base';
 
 export const searchPanelHeight = 45;
 export const searchPanelMs = 500;
+
+type SearchField = ComponentType<ReSearchBarBaseProps>;
+let loadedField: SearchField | null = null;
+
+/** The text field (and its share of MUI) is fetched when the panel first opens, not at start. */
+function useSearchField(wanted: boolean): SearchField | null {
+  const [field, setField] = useState<SearchField | null>(() => loadedField);
+  useEffect(() => {
+    if (!wanted || field) return;
+    let live = true;
+    import('../../../widgets/re_search_bar_base').then((m) => {
+      loadedField = m.ReSearchBarBase;
+      if (live) setField(() => m.ReSearchBarBase);
+    }, logFailure('load search field'));
+    return () => {
+      live = false;
+    };
+  }, [wanted, field]);
+  return field;
+}
 
 /**
  * The search panel laid over the top of the list. Its height animates between 0 and 45; while
@@ -21,14 +43,17 @@ export const SearchMenu = observer(function SearchMenu({
   const text = controller.getSearchText();
   const panel = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
+  const Field = useSearchField(useOnceTrue(open));
 
-  // Opening the panel is asking to type: put the caret in the field.
   useEffect(() => {
     if (!open) return;
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-    panel.current?.querySelector('input')?.focus({ preventScroll: true });
   }, [open]);
+  // Opening the panel is asking to type: put the caret in the field, once the field is here.
+  useEffect(() => {
+    if (open && Field) panel.current?.querySelector('input')?.focus({ preventScroll: true });
+  }, [open, Field]);
 
   // The closed panel is out of reach; the focus goes back to what opened it, not to the page's end.
   const returnFocus = () => {
@@ -74,7 +99,7 @@ export const SearchMenu = observer(function SearchMenu({
       <Box sx={{ height: searchPanelHeight, px: '15px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
           {/* Every change of the panel or of the search puts the current search text back. */}
-          <ReSearchBarBase key={`${open}|${text}`} text={text} onSearch={onSearch} />
+          {Field && <Field key={`${open}|${text}`} text={text} onSearch={onSearch} />}
         </Box>
       </Box>
     </Box>
