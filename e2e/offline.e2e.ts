@@ -54,7 +54,7 @@ async function cardsWithCovers(page: Page): Promise<string[]> {
         last = now;
         return settled;
       },
-      { timeout: 15_000, intervals: [500] },
+      { timeout: 15_000, interval: 500 },
     )
     .toBe(true);
   return last;
