@@ -157,7 +157,7 @@ describe('offline', () => {
 });
 
 describe('updates', () => {
-  it('takes a new catalogue from the server, and a new version waits until the user applies it', async () => {
+  it('takes a new catalogue from the server; a new version waits until the user taps Reload', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ombel-update-'));
     cpSync(testBuildDir, dir, { recursive: true });
     const server = (await serveDir(dir, { port: 0 })) as { url: string; close(): Promise<void> };
@@ -200,16 +200,27 @@ describe('updates', () => {
       await expect.poll(waiting, { timeout: 15_000 }).toBe(true);
 
       await page.evaluate(() => ((window as unknown as { before?: true }).before = true));
-      const result = await page.evaluate(() =>
-        (window as unknown as HookWindow).__offline.support.updates.applyUpdate(),
-      );
-      expect(result).toBe('reloading');
+      const snackbar = page.getByTestId('update-snackbar');
+      await snackbar.getByText('A new version is ready').waitFor();
+      await snackbar.getByRole('button', { name: 'Reload' }).tap();
+      // Requests while the old version stops (an ad's pictures come at any time) start it
+      // again; the new one must still take over at once, not after the old one's idle time.
+      await page
+        .evaluate(async () => {
+          for (let i = 0; i < 40; i++) {
+            void fetch(`/assets/ads/banner_tide_tunes.svg?n=${i}`).catch(() => undefined);
+            await new Promise((resolve) => setTimeout(resolve, 15));
+          }
+        })
+        // The new version may take over, and the page reload, before the last of them.
+        .catch(() => undefined);
       // A new page, which the new version controls.
       await expect
-        .poll(() => page.evaluate(() => 'before' in window).catch(() => true), { timeout: 15_000 })
+        .poll(() => page.evaluate(() => 'before' in window).catch(() => true), { timeout: 10_000 })
         .toBe(false);
       await page.getByTestId('dashboard-page').waitFor();
       expect(await waiting()).toBe(false);
+      expect(await snackbar.count()).toBe(0);
       expect(await firstTitle(page)).toBe('Fresh Release Game');
     } finally {
       await app?.close();

@@ -15,7 +15,6 @@ import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
-import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
 import {
@@ -24,7 +23,7 @@ import {
   type PlatformViews,
 } from './platform/platform_views';
 import type { PlatformServices } from './platform/services';
-import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
+import { UpdateSnackbar } from './platform/service_worker/update_snackbar';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
@@ -66,11 +65,12 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
 }
 
 function AppOverlays() {
-  const { folderSheet, OverlayHost } = usePlatformViews();
+  const { folderSheet, OverlayHost, updates } = usePlatformViews();
   return (
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
+      <UpdateSnackbar updates={updates} />
     </>
   );
 }
@@ -82,10 +82,6 @@ async function main(): Promise<void> {
   const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
   void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
-  const offline = startOfflineSupport({
-    shell: isAndroidShell(),
-    isBusy: () => downloadsRunning(platform.downloader),
-  });
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
   void platform.ads
@@ -111,7 +107,7 @@ async function main(): Promise<void> {
   const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
   idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
   // Once the first route is open: a tap on a download notification shows the downloads.
-  idle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
+  idle(() => platform.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {
