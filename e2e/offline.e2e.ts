@@ -3,12 +3,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
+import { startFixtureServer } from './fixture_server';
 import { appUrl, openApp, PHONE, type AppHandle } from './harness';
+import { enqueueDownload } from './helpers';
 import type { OfflineTestHook } from '../src/platform/service_worker/offline_support';
 
 type HookWindow = { __offline: OfflineTestHook };
@@ -231,6 +233,26 @@ describe('updates', () => {
   });
 });
 
+/** The tap on the notification under `tag`, as the browser hands it to the worker. */
+async function tapNotification(context: BrowserContext, tag: string): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async (tag) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications({ tag });
+    const NotificationEvent = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      }
+    ).NotificationEvent;
+    scope.dispatchEvent(
+      new NotificationEvent('notificationclick', { notification: notification! }),
+    );
+  }, tag);
+}
+
 describe('download notifications', () => {
   it('shows progress by tag at most once a second, then completion; a tap opens the downloads', async () => {
     app = await openApp();
@@ -262,24 +284,44 @@ describe('download notifications', () => {
     );
     await expect.poll(shown).toEqual(['Download complete | game.zip']);
 
-    // The tap, as the browser hands it to the worker.
-    const [worker] = context.serviceWorkers();
-    await worker!.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag: 'download-t1' });
-      const NotificationEvent = (
-        globalThis as unknown as {
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        }
-      ).NotificationEvent;
-      scope.dispatchEvent(
-        new NotificationEvent('notificationclick', { notification: notification! }),
-      );
-    });
+    await tapNotification(context, 'download-t1');
     await page.getByTestId('downloader-page').waitFor();
     await expect.poll(shown).toEqual([]);
+  });
+
+  it('a real download shows its progress, then completion; a tap opens the downloads', async () => {
+    const files = await startFixtureServer();
+    try {
+      app = await openApp();
+      const { page, context } = app;
+      await context.grantPermissions(['notifications']);
+      await untilControlled(page);
+      const url = files.fileUrl('noticed.bin', 256 * 1024, { rate: 64 * 1024 });
+      const id = await enqueueDownload(page, url, 'noticed.bin');
+      expect(id).not.toBeNull();
+      // The downloads screen reloads the list, so the task's messages reach it.
+      await openDrawerEntry(page, 'dashboard-page', 'Emulators');
+      await page.getByTestId('emulator-page').getByRole('button', { name: 'Downloads' }).tap();
+      await page.getByTestId('downloader-page').waitFor();
+
+      const shown = () =>
+        page.evaluate(async (tag) => {
+          const registration = await navigator.serviceWorker.ready;
+          const list = await registration.getNotifications({ tag });
+          return list.map((n) => `${n.title} | ${n.body}`);
+        }, `download-${id}`);
+      await expect
+        .poll(async () => (await shown()).join(), { timeout: 10_000 })
+        .toMatch(/^Downloading \| noticed\.bin: \d+%$/);
+      await expect.poll(shown, { timeout: 20_000 }).toEqual(['Download complete | noticed.bin']);
+
+      await page.goBack();
+      await page.goBack();
+      await page.getByTestId('downloader-page').waitFor({ state: 'detached' });
+      await tapNotification(context, `download-${id}`);
+      await page.getByTestId('downloader-page').waitFor();
+    } finally {
+      await files.close();
+    }
   });
 });

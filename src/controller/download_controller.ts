@@ -17,6 +17,7 @@ import {
   type ReceivePort,
 } from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
+import { DownloadNoticeBoard, type DownloadNotices } from './download_notices';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
 
 /** What the controller needs of the download service. */
@@ -42,6 +43,8 @@ export interface DownloadControllerDeps {
   ports: TaskPorts;
   navigator: Pick<Navigator, 'pushNamed'>;
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  /** Where the running downloads are shown outside the app; none without it. */
+  notifier?: DownloadNotices;
 }
 
 const continueOptions: ContinueOptions = {
@@ -68,12 +71,14 @@ export class DownloadController implements Lifecycle {
   private readonly ports: TaskPorts;
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  private readonly notices: DownloadNoticeBoard | null;
 
   constructor(deps: DownloadControllerDeps) {
     this.downloader = deps.downloader;
     this.ports = deps.ports;
     this.nav = deps.navigator;
     this.folder = deps.downloadsFolder;
+    this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
@@ -142,6 +147,7 @@ export class DownloadController implements Lifecycle {
 
   setTasks = (tasks: TaskRecord[]): void => {
     this.tasks = tasks;
+    this.notices?.follow(tasks);
   };
 
   taskToJson = (task: DownloadTask): TaskRecord => {

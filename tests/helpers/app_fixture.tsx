@@ -310,6 +310,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
         ports,
         navigator,
         downloadsFolder: folder,
+        notifier,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
       new EmulatorController({ registry, navigator, assets, download, ...deps }),

@@ -35,6 +35,7 @@ export class DashboardBinding {
         ports: services.ports,
         navigator,
         downloadsFolder: services.downloadsFolder,
+        notifier: services.notifier,
       }),
     );
   }

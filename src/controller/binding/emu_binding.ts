@@ -8,6 +8,7 @@ function downloadWith({ services, registry }: BindingDeps) {
   const deps = {
     folder: services.downloadsFolder,
     downloader: services.downloader,
+    notifier: services.notifier,
     registry,
     randomId: () => generateRandomId(),
   };

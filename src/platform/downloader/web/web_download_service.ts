@@ -77,8 +77,8 @@ export function createWebDownloadService(
   }
 
   function onEvent(event: WorkerEvent): void {
+    // The worker's own "notify" is left unshown: the task list shows each download's notices.
     if (event.kind === 'ownership') setOwnership(event.ownership);
-    else showNotification(event.title, event.body);
   }
 
   /** What was waiting fails; the next worker fails the downloads this one was running. */
@@ -196,7 +196,6 @@ export function createWebDownloadService(
     },
 
     enqueue(enqueueRequest) {
-      if (enqueueRequest.showNotification) askForNotifications();
       const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
       return orNull(`download of ${enqueueRequest.url}`, request('enqueue', { request: timed }));
     },
@@ -249,20 +248,4 @@ export function createWebDownloadService(
     };
   }
   return service;
-}
-
-function askForNotifications(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  // The tap that started the download still counts as the user's gesture here.
-  Notification.requestPermission().catch(() => undefined);
-}
-
-function showNotification(title: string, body: string): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  try {
-    new Notification(title, { body });
-  } catch (error) {
-    // Some mobile browsers only allow notifications from a service worker.
-    debugLog(`notification not shown: ${describe(error)}`);
-  }
 }
