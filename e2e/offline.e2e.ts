@@ -300,7 +300,11 @@ describe('download notifications', () => {
       const id = await enqueueDownload(page, url, 'noticed.bin');
       expect(id).not.toBeNull();
       // The downloads screen reloads the list, so the task's messages reach it.
-      await openDrawerEntry(page, 'dashboard-page', 'Emulators');
+      await page.evaluate(() =>
+        (
+          window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
+        ).__app.navigator.pushNamed('/emulator'),
+      );
       await page.getByTestId('emulator-page').getByRole('button', { name: 'Downloads' }).tap();
       await page.getByTestId('downloader-page').waitFor();
 
