@@ -2,12 +2,14 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { readJson } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex } from './catalogue_index';
 import { recordsOf } from './catalogue_values';
+import { OfflineState } from './offline_state';
 import {
   DetailController,
   type InstanceFinder,
@@ -30,6 +32,7 @@ export interface DashboardControllerDeps {
   navigator: RouteOpener;
   assets: AssetReader;
   urlLauncher: UrlLauncher;
+  connectivity?: Connectivity;
 }
 
 /** The current server's catalogue: the grid's list, its categories, the search and server choice. */
@@ -46,6 +49,8 @@ export class DashboardController implements Lifecycle {
   curentServer = initialServer;
   /** A short notice that the last catalogue load failed; the dashboard shows it and moves on. */
   loadError: string | null = null;
+  /** Set when the last load failed while offline: the grid says so and offers to retry. */
+  readonly network: OfflineState;
 
   private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
@@ -61,6 +66,7 @@ export class DashboardController implements Lifecycle {
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.urlLauncher = deps.urlLauncher;
+    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
     this.detailController = this.registry.find(DetailController);
     makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
       games: observableRef,
@@ -146,6 +152,7 @@ export class DashboardController implements Lifecycle {
     this.filteredGames = games.slice();
     this.index = index;
     this.loadError = null;
+    this.network.loaded();
     this.shownServer = label;
     this.showServer(label);
   }
@@ -155,6 +162,7 @@ export class DashboardController implements Lifecycle {
       `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
     );
     this.loadError = `Could not read the ${label} catalogue`;
+    this.network.failed();
     this.showServer(this.shownServer);
   }
 

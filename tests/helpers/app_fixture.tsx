@@ -303,7 +303,8 @@ export function appFixture(options: AppFixtureOptions = {}) {
   const make = {
     ads: () => new AdsController({ ads, units }),
     detail: () => new DetailController({ registry, navigator, urlLauncher }),
-    dashboard: () => new DashboardController({ registry, navigator, assets, urlLauncher }),
+    dashboard: () =>
+      new DashboardController({ registry, navigator, assets, urlLauncher, connectivity }),
     downloads: () =>
       new DownloadController({
         downloader: downloadService,
@@ -313,7 +314,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
         notifier,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
-      new EmulatorController({ registry, navigator, assets, download, ...deps }),
+      new EmulatorController({ registry, navigator, assets, download, connectivity, ...deps }),
   };
 
   function Views({ children }: { children: ReactNode }) {

@@ -26,6 +26,7 @@ export class DashboardBinding {
         navigator,
         assets: services.assets,
         urlLauncher: services.urlLauncher,
+        connectivity: services.connectivity,
       }),
     );
     registry.put(new AdsController({ ads: services.ads }));

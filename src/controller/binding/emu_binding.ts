@@ -26,6 +26,7 @@ export class EmulatorBinding {
         registry,
         navigator,
         assets: services.assets,
+        connectivity: services.connectivity,
         download: downloadWith(this.deps),
       }),
     );

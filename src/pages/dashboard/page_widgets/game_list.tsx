@@ -14,6 +14,7 @@ import {
 } from '../../../widgets/scroll_animator';
 import { categoryBarHeight, categoryItem } from './category_item';
 import { GameItem } from './game_item';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
 export const listSidePadding = 15;
@@ -140,6 +141,9 @@ export const GameList = observer(function GameList() {
     [controller, scroll, pendingTopAnimation],
   );
 
+  if (controller.filteredGames.length === 0 && controller.network.offline) {
+    return <OfflineNotice onRetry={() => void controller.manageGames()} />;
+  }
   if (controller.filteredGames.length === 0) {
     return (
       <Box
