@@ -95,6 +95,30 @@ describe('offline', () => {
     await page.getByTestId('downloader-page').waitFor();
   });
 
+  it('says "You are offline" with Retry where a catalogue cannot be read; Retry online shows it', async () => {
+    // No service worker: nothing answers for the network once it is gone.
+    app = await openApp({ beforeLoad: async () => undefined });
+    const { page, context } = app;
+    await page.getByTestId('dashboard-page').waitFor();
+    // The screens' code is fetched once the first screen is up; the emulator list's is needed.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
+      ).__app.navigator.pushNamed('/emulator'),
+    );
+    const emulators = page.getByTestId('emulator-page');
+    const notice = emulators.getByTestId('offline-notice');
+    await notice.getByText('You are offline').waitFor();
+    expect(await emulators.getByText('Empty Games').count()).toBe(0);
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: 'Retry' }).tap();
+    await emulators.getByTestId('emulator-grid').getByRole('button').first().waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+
   it('is installable: no installability errors, and the manifest names icons that exist', async () => {
     // An incognito profile is never installable, so this one gets a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'ombel-profile-'));
