@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { precompressDir } from './scripts/precompress.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
+import { firstPaint } from './scripts/first_paint_plugin.ts';
 
 // A broken deployment setting must stop the build, not ship.
 function settingsCheck(mode: string): Plugin {
@@ -64,7 +65,7 @@ function offline(): Plugin[] {
     },
     injectManifest: {
       // Shell, screens, fonts, the sqlite wasm, catalogues, covers, the ad network's files, icons.
-      globPatterns: ['**/*.{html,js,css,woff2,wasm,json,svg,png,ico}'],
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,json,svg,webp,png,ico}'],
       // The catalogues are over the default limit of 2 MiB together, not one by one; keep room.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       dontCacheBustURLsMatching: /^bundle\//,
@@ -73,7 +74,7 @@ function offline(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode), offline(), precompress()],
+  plugins: [react(), settingsCheck(mode), firstPaint(), offline(), precompress()],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',

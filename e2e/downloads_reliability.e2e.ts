@@ -3,11 +3,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadTask } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
-import { openApp, type AppHandle } from './harness';
+import { otherTabMessage } from '../src/platform/downloader/download_service';
+import { appUrl, openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks } from './helpers';
 
 const savedDir = '/Download';
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
+// The lock whose holder runs the downloads.
+const lockName = 'app-downloads-owner';
 
 let server: FixtureServer;
 
@@ -173,23 +176,6 @@ describe('resuming from the bytes on disk', () => {
       });
     }));
 
-  it('a reload in the middle of a download leaves a paused task that resumes right', () =>
-    withApp(async ({ page }) => {
-      const name = 'reloaded.bin';
-      const size = 4 * MB;
-      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 1 * MB }), name);
-      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 20);
-      await page.reload();
-      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
-
-      const left = await waitForTask(page, id!, () => true);
-      expect(left.status).toBe(Status.paused);
-      const resumed = await continueTask(page, 'resume', id!);
-      await waitForTask(page, resumed!, hasStatus(Status.complete));
-      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
-      expect(server.requestsFor(name).at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
-    }));
-
   it.each<{ host: string; faults: Faults }>([
     { host: 'gives no validator', faults: { etag: 'none', lastModified: false } },
     { host: 'hides its ETag from the page', faults: { exposeEtag: false, lastModified: false } },
@@ -271,13 +257,85 @@ describe('a large file', () => {
     }));
 });
 
+describe('carrying on by themselves', () => {
+  it('a reload in the middle of downloads and a waiting task: all complete without a tap', () =>
+    withApp(async ({ page }) => {
+      const size = 3 * MB;
+      const running = [1, 2, 3].map((n) => `reload-running-${n}.bin`);
+      const waiting = 'reload-waiting.bin';
+      const ids: string[] = [];
+      for (const name of [...running, waiting]) {
+        const url = server.fileUrl(name, size, { rate: 1 * MB });
+        ids.push((await enqueueDownload(page, url, name))!);
+      }
+      for (const id of ids.slice(0, 3)) {
+        await waitForTask(page, id, (t) => t.status === Status.running && t.progress >= 10);
+      }
+      expect((await taskOf(page, ids[3]))?.status).toBe(Status.enqueued);
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+
+      for (const id of ids) await waitForTask(page, id, hasStatus(Status.complete));
+      for (const name of [...running, waiting]) {
+        expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+        expect(await readBack(page, `${name}.part`)).toBeNull();
+      }
+      // The interrupted ones went on from their bytes on disk.
+      for (const name of running) {
+        const gets = server.requestsFor(name).filter((r) => r.method === 'GET');
+        expect(gets.at(-1)).toMatchObject({ range: expect.stringMatching(/^bytes=[1-9]\d*-$/) });
+        expect(gets.at(-1)?.status).toBe(206);
+      }
+    }));
+
+  it('a download cut by going offline completes by itself once the network is back', () =>
+    withApp(async ({ page, context }) => {
+      const name = 'offline.bin';
+      const size = 4 * MB;
+      // Going offline stops new requests only, so the host drops the open one as a lost link would.
+      const url = server.fileUrl(name, size, { rate: 1 * MB, drop: 2 * MB, once: true });
+      const id = await enqueueDownload(page, url, name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 10);
+      await context.setOffline(true);
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+      expect(failed.reason).toBe('The connection was lost');
+      // Past the first retry, which finds no network.
+      await new Promise((r) => setTimeout(r, 6_500));
+      expect(await taskOf(page, id!)).toMatchObject({
+        status: Status.failed,
+        reason: 'The file host could not be reached',
+      });
+      await context.setOffline(false);
+
+      // Well before the next wait of 30 s: the network coming back started it.
+      await waitForTask(page, id!, hasStatus(Status.complete), 20_000);
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      expect(server.requestsFor(name).at(-1)).toMatchObject({
+        range: expect.stringMatching(/^bytes=[1-9]\d*-$/),
+        status: 206,
+      });
+    }));
+
+  it('a 404 is not tried again by itself', () =>
+    withApp(async ({ page }) => {
+      const name = 'missing.bin';
+      const id = await enqueueDownload(page, server.fileUrl(name, MB, { status: 404 }), name);
+      await waitForTask(page, id!, hasStatus(Status.failed));
+      // Past the first wait of a failure that is retried.
+      await new Promise((r) => setTimeout(r, 6_500));
+      expect(await taskOf(page, id!)).toMatchObject({ status: Status.failed, reason: 'HTTP 404' });
+      expect(server.requestsFor(name).filter((r) => r.method === 'GET')).toHaveLength(1);
+    }));
+});
+
 describe('the queue', () => {
   it('downloads that were waiting at a reload wait on and all complete', () =>
     withApp(async ({ page }) => {
-      // Three slow files hold every slot, so the next five wait.
+      // Three slow files hold every slot, so the next five wait; after the reload the three go
+      // on first.
       const slow = [1, 2, 3].map((n) => `holding-${n}.bin`);
       for (const name of slow) {
-        await enqueueDownload(page, server.fileUrl(name, 8 * MB, { rate: 256 * 1024 }), name);
+        await enqueueDownload(page, server.fileUrl(name, 2 * MB, { rate: 256 * 1024 }), name);
       }
       const names = [1, 2, 3, 4, 5].map((n) => `waiting-${n}.bin`);
       const ids: string[] = [];
@@ -367,7 +425,7 @@ describe('the task table', () => {
 });
 
 describe('a crashed download worker', () => {
-  it('Killing the download worker from a test leaves the next enqueue working', () =>
+  it('Killing the download worker from a test: its download goes on by itself, and the next enqueue works', () =>
     withApp(async ({ page }) => {
       const name = 'crashed.bin';
       const id = await enqueueDownload(page, server.fileUrl(name, 4 * MB, { rate: 1 * MB }), name);
@@ -384,12 +442,13 @@ describe('a crashed download worker', () => {
         (window as unknown as AppWindow).__app.services.downloader.killWorker(),
       );
 
-      const reason = 'The download service crashed';
-      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
-      expect(failed.reason).toBe(reason);
-      // The row hears of it through the port, like any other failure.
-      await item.getByText(reason, { exact: true }).waitFor({ timeout: 10_000 });
-      await item.getByText('Failed', { exact: true }).waitFor();
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({
+        size: 4 * MB,
+        sha256: server.sha256(name, 4 * MB),
+      });
+      // The row hears of it through the port, under the id it knows.
+      await item.getByText('Complete', { exact: true }).waitFor({ timeout: 10_000 });
 
       const next = 'after-crash.bin';
       const size = 2 * MB;
@@ -409,10 +468,10 @@ describe('two tabs', () => {
         page.evaluate(() => (window as unknown as AppWindow).__app.services.downloader.ownership());
       expect(await ownership(first.page)).toBe('owner');
       expect(await ownership(second.page)).toBe('other-tab');
-      expect(
-        await enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin'),
-      ).toBeNull();
-      await second.waitForLog('Downloads are running in another tab of the app');
+      await expect(
+        enqueueDownload(second.page, server.fileUrl('tab.bin', 1000), 'tab.bin'),
+      ).rejects.toThrow(otherTabMessage);
+      await second.waitForLog(otherTabMessage);
 
       await first.page.close();
       await second.page.waitForFunction(
@@ -422,6 +481,62 @@ describe('two tabs', () => {
       await waitForTask(second.page, id!, hasStatus(Status.complete));
     } finally {
       await first.context.close();
+    }
+  });
+
+  it('a tab that starts while the lock is held shows its first screen, then takes over when it is let go', async () => {
+    const base = await openApp();
+    const holder = base.page;
+    let second: AppHandle | null = null;
+    try {
+      // A page of the app's origin that is not the app holds the lock, as a page being
+      // reloaded does for a moment; the app leaving it lets its own worker's lock go.
+      const holderUrl = `${appUrl()}/lock-holder`;
+      await holder.route(holderUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>holder</title>' }),
+      );
+      await holder.goto(holderUrl);
+      await holder.evaluate(
+        (name) =>
+          new Promise<void>((held) => {
+            void navigator.locks.request(
+              name,
+              () =>
+                new Promise<void>((release) => {
+                  (window as unknown as { release: () => void }).release = release;
+                  held();
+                }),
+            );
+          }),
+        lockName,
+      );
+      // Let go only once the new tab's worker is waiting for the lock.
+      const letGo = holder.evaluate(async (name) => {
+        for (;;) {
+          const { pending = [] } = await navigator.locks.query();
+          if (pending.some((lock) => lock.name === name)) break;
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        (window as unknown as { release: () => void }).release();
+      }, lockName);
+
+      second = await openApp({ context: base.context });
+      await second.page.getByTestId('game-card').first().waitFor();
+      await letGo;
+      await second.page.waitForFunction(
+        () => (window as unknown as AppWindow).__app.services.downloader.ownership() === 'owner',
+      );
+      // The tab answered before the lock was its own: its first screen did not wait for it.
+      const owned = 'Downloads run in this tab now';
+      expect(second.logs.filter((l) => l === otherTabMessage || l === owned)).toEqual([
+        otherTabMessage,
+        owned,
+      ]);
+      const id = await enqueueDownload(second.page, server.fileUrl('held.bin', 1000), 'held.bin');
+      await waitForTask(second.page, id!, hasStatus(Status.complete));
+    } finally {
+      await second?.close();
+      await base.close();
     }
   });
 });

@@ -48,11 +48,16 @@ async function waitForStatus(taskId: string, status: number): Promise<void> {
 const row = (fileName: string): Locator =>
   page.getByTestId('downloader-page').getByTestId('download-item').filter({ hasText: fileName });
 
-/** Waits until the row reads `label` and offers exactly the one control named (or none). */
+/**
+ * Waits until the row reads `label` and offers exactly the one control named (or none), beside
+ * its "More" menu.
+ */
 async function expectRow(fileName: string, label: string, control: string | null): Promise<void> {
   const item = row(fileName);
   await item.getByText(label, { exact: true }).waitFor({ timeout: 20_000 });
-  const buttons = item.getByRole('button');
+  // Polled: a sheet that is still closing hides the rows' controls for a moment.
+  await expect.poll(() => item.getByRole('button', { name: 'More' }).count()).toBe(1);
+  const buttons = item.getByRole('button').and(item.locator(':not([aria-label="More"])'));
   if (control === null) {
     expect(await buttons.count()).toBe(0);
   } else {
@@ -84,7 +89,8 @@ describe('the downloads screen', () => {
 
   it('follows real tasks through every status and acts on each', async () => {
     const done = await enqueue('done.bin', 64 * KB);
-    const flaky = await enqueue('flaky.bin', 512 * KB, { drop: 128 * KB, once: true });
+    // A refusal of the host waits for a tap; a lost connection would be retried by itself.
+    const flaky = await enqueue('flaky.bin', 512 * KB, { status: 403, once: true });
     await waitForStatus(done, Status.complete);
     await waitForStatus(flaky, Status.failed);
     // Three slow files take every slot, so the fourth waits.
@@ -106,7 +112,7 @@ describe('the downloads screen', () => {
 
     await expectRow('done.bin', 'Complete', 'Open folder');
     await expectRow('flaky.bin', 'Failed', 'Retry');
-    await row('flaky.bin').getByText('The connection was lost').waitFor();
+    await row('flaky.bin').getByText('HTTP 403').waitFor();
     await expectRow('queued.bin', 'None', null);
 
     // A running row counts up: the spinner and a growing percentage, with the pause control.
@@ -129,7 +135,7 @@ describe('the downloads screen', () => {
     await expectRow('queued.bin', 'Complete', 'Open folder');
     await waitForStatus(queued, Status.complete);
 
-    // Retry takes the free slot and finishes from the bytes on disk.
+    // Retry takes the free slot, and the host gives the file this time.
     await row('flaky.bin').getByRole('button', { name: 'Retry' }).click();
     await expectRow('flaky.bin', 'Complete', 'Open folder');
 

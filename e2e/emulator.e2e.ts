@@ -251,13 +251,17 @@ describe('the emulator catalogue', () => {
     await expect.poll(() => count(app.logs, 'insert 2')).toBe(2);
   });
 
-  it('a link without an address makes no task and stays on the detail screen', async () => {
+  it('a link without an address makes no task, stays on the detail screen and says why', async () => {
     const { page, app } = await start('ads=nofill');
     await openDrawerEntry(page, 'dashboard-page', 'Emulators');
     await tile(page, 'Gamma').click();
     await revealButton(page, 'Get').click();
     await detail(page).getByRole('button', { name: 'Gamma v. 0.9' }).click();
     await app.waitForLog('emulator link of version 0.9 has no address; not downloading');
+    await page
+      .getByRole('alert')
+      .getByText('Nothing was added: The download link is not a text')
+      .waitFor();
     await expect(page.getByTestId('downloader-page').count()).resolves.toBe(0);
     await expect(queryTasks(page)).resolves.toEqual([]);
   });

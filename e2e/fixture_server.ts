@@ -10,7 +10,7 @@ export interface Faults {
   drop?: number;
   /** Stop sending after this many body bytes and keep the connection open. */
   stall?: number;
-  /** The drop or stall happens on the first request for the file only. */
+  /** The drop, stall or status happens on the first request for the file only. */
   once?: boolean;
   /** Answer with this status and no file. */
   status?: number;
@@ -206,7 +206,14 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       res.end('Not found');
       return;
     }
-    if (faults.status !== undefined) {
+    const faultKey = (kind: string) => `${kind}:${name}:${url.search}`;
+    const firstTime = (kind: string) => {
+      if (!faults.once) return true;
+      if (faultsSeen.has(faultKey(kind))) return false;
+      faultsSeen.add(faultKey(kind));
+      return true;
+    };
+    if (faults.status !== undefined && firstTime('status')) {
       send(faults.status, { 'content-type': 'text/plain' });
       res.end(`Status ${faults.status}`);
       return;
@@ -248,13 +255,6 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       return;
     }
 
-    const faultKey = (kind: string) => `${kind}:${name}:${url.search}`;
-    const firstTime = (kind: string) => {
-      if (!faults.once) return true;
-      if (faultsSeen.has(faultKey(kind))) return false;
-      faultsSeen.add(faultKey(kind));
-      return true;
-    };
     // Faults count the bytes of this response's body.
     const dropAt = faults.drop !== undefined && firstTime('drop') ? faults.drop : null;
     const stallAt = faults.stall !== undefined && firstTime('stall') ? faults.stall : null;

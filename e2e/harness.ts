@@ -6,7 +6,8 @@ export const PHONE = { width: 412, height: 915 } as const;
 
 let browser: Browser | null = null;
 
-async function getBrowser(): Promise<Browser> {
+/** The one browser of this test file, launched on first use. */
+export async function getBrowser(): Promise<Browser> {
   if (!browser) {
     const executablePath = process.env.CHROMIUM_PATH;
     if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the tests with npm test');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import hostileGames from '../tests/fixtures/catalogue_hostile.json';
 import hostileEmulators from '../tests/fixtures/emulators_hostile.json';
 import { openApp, type AppHandle, type OpenAppOptions } from './harness';
+import { queryTasks } from './helpers';
 
 let app: AppHandle | null = null;
 afterEach(async () => {
@@ -107,6 +108,52 @@ describe('a hostile emulator catalogue', () => {
     await detail.getByTestId('emu-detail-picture-failed').waitFor();
     await expect(rows()).resolves.toEqual(['- v. -']);
     await expectNoRawValues(page);
+  });
+});
+
+describe('an emulator catalogue with links the downloader refuses', () => {
+  it('opens the downloads screen with no task and says in a snackbar why nothing was added', async () => {
+    const page = await start({
+      query: 'ads=nofill',
+      catalogues: {
+        'assets/files/emulator.json': [
+          {
+            label: 'Odd Host',
+            imageUrl: '',
+            links: [
+              { version: '1', link: 'ftp://files.example.com/odd.apk' },
+              { version: '2', link: 'https://user:secret@files.example.com/odd.apk' },
+            ],
+          },
+        ],
+      },
+    });
+    await page.getByTestId('dashboard-page').getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: 'Emulators' }).click();
+    await page.getByTestId('emulator-grid').getByRole('button', { name: 'Odd Host' }).click();
+    const detail = page.getByTestId('emu-detail-page');
+    await detail.getByRole('button', { name: 'Get Download Links' }).click();
+
+    const downloads = page.getByTestId('downloader-page');
+    const notice = page.getByRole('alert');
+    await detail.getByRole('button', { name: 'Odd Host v. 1' }).click();
+    await downloads.getByText('No Download File').waitFor();
+    await notice
+      .getByText('Nothing was added: Only http and https addresses can be downloaded')
+      .waitFor();
+    await expect(downloads.isVisible()).resolves.toBe(true);
+    expect(app!.logs).toContainEqual(
+      expect.stringMatching(/^download of ftp:\/\/files\.example\.com\/odd\.apk refused: /),
+    );
+
+    await page.goBack();
+    await downloads.waitFor({ state: 'detached' });
+    await detail.getByRole('button', { name: 'Odd Host v. 2' }).click();
+    await notice
+      .getByText('Nothing was added: Addresses with a user name or password are not supported')
+      .waitFor();
+    await downloads.getByText('No Download File').waitFor();
+    await expect(queryTasks(page)).resolves.toEqual([]);
   });
 });
 

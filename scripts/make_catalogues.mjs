@@ -1,5 +1,7 @@
 // npm run catalogue: writes the sample catalogues and covers under public/assets/.
 // Everything comes from a fixed seed, so a run reproduces the committed files exactly.
+// Each cover is an SVG source and a WebP twin that the catalogues name: a raster picture
+// decodes off the main thread, where an SVG is parsed and drawn on it.
 // Titles and names are made up from word lists; links sit on the reserved example domains.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -222,9 +224,9 @@ export function makeGames({ seed, count, categories, server = 'x' }) {
     }
     const label = title(r);
     const id = games.length + 1;
-    let img = `/assets/covers/cover_${String(r.int(1, coverCount)).padStart(2, '0')}.svg`;
+    let img = `/assets/covers/cover_${String(r.int(1, coverCount)).padStart(2, '0')}.webp`;
     if (r.chance(0.05)) img = '';
-    else if (r.chance(0.01)) img = `/assets/covers/missing_${id}.svg`;
+    else if (r.chance(0.01)) img = `/assets/covers/missing_${id}.webp`;
     const categorys = [];
     if (!r.chance(0.04)) {
       const n = r.int(1, 3);
@@ -346,7 +348,18 @@ export function toJsonLines(list) {
   return `[\n${list.map((item) => JSON.stringify(item)).join(',\n')}\n]\n`;
 }
 
-function main() {
+/** Three device pixels per cover pixel: sharp on the densest phones, ~3 KB a cover. */
+export const coverDensity = 3;
+
+async function writeWebp(svg, file) {
+  // sharp comes with the icon generator of the dev dependencies.
+  const { default: sharp } = await import('sharp');
+  await sharp(Buffer.from(svg), { density: 72 * coverDensity })
+    .webp({ quality: 75, effort: 6 })
+    .toFile(file);
+}
+
+async function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
   const files = join(root, 'files');
   const covers = join(root, 'covers');
@@ -360,7 +373,10 @@ function main() {
   }
   writeFileSync(join(files, 'emulator.json'), `${JSON.stringify(makeEmulators(), null, 2)}\n`);
   for (let i = 1; i <= coverCount; i++) {
-    writeFileSync(join(covers, `cover_${String(i).padStart(2, '0')}.svg`), coverSvg(i));
+    const name = `cover_${String(i).padStart(2, '0')}`;
+    const svg = coverSvg(i);
+    writeFileSync(join(covers, `${name}.svg`), svg);
+    await writeWebp(svg, join(covers, `${name}.webp`));
   }
   for (let i = 1; i <= emuPictureCount; i++) {
     writeFileSync(join(covers, `emu_${String(i).padStart(2, '0')}.svg`), emuPictureSvg(i));
@@ -368,4 +384,4 @@ function main() {
   console.log(`emulator.json and ${coverCount + emuPictureCount} pictures written`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -16,7 +16,9 @@ import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
+import { whenIdle } from './platform/idle';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
+import { takeOverFirstPaint } from './pages/dashboard/first_paint';
 import {
   PlatformViewsProvider,
   usePlatformViews,
@@ -26,6 +28,7 @@ import type { PlatformServices } from './platform/services';
 import { UpdateSnackbar } from './platform/service_worker/update_snackbar';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
+import { NoticeSnackbar } from './widgets/notice_snackbar';
 import { WarningDialogProvider } from './widgets/warning_dialog_host';
 
 let bound = false;
@@ -70,6 +73,7 @@ function AppOverlays() {
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
+      <NoticeSnackbar />
       <UpdateSnackbar updates={updates} />
     </>
   );
@@ -101,13 +105,16 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  takeOverFirstPaint(root);
   createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
-  document.documentElement.dataset.appReady = '';
+  // Ready once the download service has answered its start as well, so its ownership is known.
+  void (platform.downloader.started?.() ?? Promise.resolve()).finally(() => {
+    document.documentElement.dataset.appReady = '';
+  });
   // The other screens load once the first one has had its turn.
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
-  idle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
   // Once the first route is open: a tap on a download notification shows the downloads.
-  idle(() => platform.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
+  whenIdle(() => platform.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
@@ -17,6 +17,7 @@ import {
   type WarningDialogs,
 } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
+import { Notices, type Notice } from './notices';
 
 export const allCategory = 'ALL';
 
@@ -47,8 +48,6 @@ export class DashboardController implements Lifecycle {
   selectedCategory = allCategory;
   selectedServer = initialServer;
   curentServer = initialServer;
-  /** A short notice that the last catalogue load failed; the dashboard shows it and moves on. */
-  loadError: string | null = null;
   /** Set when the last load failed while offline: the grid says so and offers to retry. */
   readonly network: OfflineState;
 
@@ -56,6 +55,9 @@ export class DashboardController implements Lifecycle {
   private readonly nav: RouteOpener;
   private readonly assets: AssetReader;
   private readonly urlLauncher: UrlLauncher;
+  private readonly notices: Notices;
+  // The notice of the last failed load; a load that succeeds takes it away.
+  private loadNotice: Notice | null = null;
   // Built once per load over `games`, so category picks and searches stay cheap at any size.
   private index = CatalogueIndex.empty;
   // The server whose records `games` holds; a failed load puts `curentServer` back to it.
@@ -68,6 +70,7 @@ export class DashboardController implements Lifecycle {
     this.urlLauncher = deps.urlLauncher;
     this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
     this.detailController = this.registry.find(DetailController);
+    this.notices = this.registry.find(Notices);
     makeObservable<DashboardController, 'showLoaded' | 'loadFailed'>(this, {
       games: observableRef,
       filteredGames: observableRef,
@@ -77,7 +80,7 @@ export class DashboardController implements Lifecycle {
       selectedCategory: observable,
       selectedServer: observable,
       curentServer: observable,
-      loadError: observable,
+      loadError: computed,
       setSearchText: action,
       setShowSearch: action,
       setSelectedCategory: action,
@@ -116,8 +119,13 @@ export class DashboardController implements Lifecycle {
   setCurentServer = (label: string): void => {
     this.curentServer = label;
   };
+  /** The notice that the last catalogue load failed, while it is on screen. */
+  get loadError(): string | null {
+    const shown = this.notices.current;
+    return shown !== null && shown === this.loadNotice ? shown.text : null;
+  }
   dismissLoadError = (): void => {
-    this.loadError = null;
+    this.notices.dismiss(this.loadNotice);
   };
   /** The drawer's store links, handed to the system without waiting. */
   openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
@@ -151,8 +159,9 @@ export class DashboardController implements Lifecycle {
     this.games = games;
     this.filteredGames = games.slice();
     this.index = index;
-    this.loadError = null;
     this.network.loaded();
+    this.notices.dismiss(this.loadNotice);
+    this.loadNotice = null;
     this.shownServer = label;
     this.showServer(label);
   }
@@ -161,8 +170,8 @@ export class DashboardController implements Lifecycle {
     debugLog(
       `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
     );
-    this.loadError = `Could not read the ${label} catalogue`;
     this.network.failed();
+    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
     this.showServer(this.shownServer);
   }
 

@@ -20,6 +20,18 @@ describe('downloadCallback', () => {
     expect(sent).toEqual([['t-1', 2, 57]]);
   });
 
+  it('puts the bytes done and the total after the three values, null for an unknown total', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sent: PortMessage[] = [];
+    backgroundPorts.registerPortWithName({ send: (m) => sent.push(m) }, downloaderPortName);
+    downloadCallback('t-1', 2, 23, 4_600_000, 20_000_000);
+    downloadCallback('t-1', 2, 0, 1234);
+    expect(sent).toEqual([
+      ['t-1', 2, 23, 4_600_000, 20_000_000],
+      ['t-1', 2, 0, 1234, null],
+    ]);
+  });
+
   it('only logs when no port has the name', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const other: PortMessage[] = [];

@@ -259,3 +259,104 @@ describe('another tab', () => {
     expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(loads + 1);
   });
 });
+
+describe('transfer figures', () => {
+  function timed(rows: DownloadTask[]) {
+    const app = appFixture({ downloadRows: rows });
+    let now = 0;
+    const ctrl = app.make.downloads({ now: () => now });
+    const send = (message: PortMessage) =>
+      app.ports.lookupPortByName(downloaderPortName)!.send(message);
+    const at = (ms: number) => {
+      now = ms;
+    };
+    return { ctrl, send, at, service: app.downloadService };
+  }
+
+  it('come from the task table on a reload, beside the keys the table gives', async () => {
+    const { ctrl } = timed([task('A', { status: 6, bytesWritten: 4096, totalBytes: 8192 })]);
+    ctrl.onInit();
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ bytesWritten: 4096, totalBytes: 8192 });
+    expect(Object.keys(ctrl.tasks[0]!).slice(0, 3)).toEqual(['taskId', 'status', 'progress']);
+  });
+
+  it('follow the bytes and total after the three values of a message, and measure the speed', async () => {
+    const { ctrl, send, at } = timed([task('A', { status: 2 })]);
+    ctrl.onInit();
+    await settle();
+    send(['A', 2, 0, 0, 10_000_000]);
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ bytesWritten: 0, totalBytes: 10_000_000 });
+    expect(ctrl.tasks[0]!.bytesPerSecond).toBeNull();
+    at(1000);
+    send(['A', 2, 20, 2_000_000, null]);
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({
+      progress: 20,
+      bytesWritten: 2_000_000,
+      totalBytes: null,
+      bytesPerSecond: 2_000_000,
+    });
+    // Three values, as before: the row keeps its bytes.
+    send(['A', 6, 20]);
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ status: TaskStatus.paused, bytesWritten: 2_000_000 });
+    expect(ctrl.tasks[0]!.bytesPerSecond).toBeUndefined();
+  });
+
+  it('of a running row survive a reload that reads older bytes from the table', async () => {
+    const { ctrl, send, at, service } = timed([task('A', { status: 2, bytesWritten: 0 })]);
+    ctrl.onInit();
+    await settle();
+    send(['A', 2, 0, 0, 8_000_000]);
+    await settle();
+    at(1000);
+    send(['A', 2, 25, 2_000_000, 8_000_000]);
+    await settle();
+    service.state.rows = [task('A', { status: 2, progress: 12, bytesWritten: 1_000_000 })];
+    await ctrl.getAllTaskFromDownloader();
+    expect(ctrl.tasks[0]).toMatchObject({
+      progress: 25,
+      bytesWritten: 2_000_000,
+      totalBytes: 8_000_000,
+      bytesPerSecond: 2_000_000,
+    });
+  });
+});
+
+describe('cancel and remove', () => {
+  it('cancelDownload asks the service, reloads at once and again once it has acted', async () => {
+    const { service, ctrl, start } = setup([task('A', { status: 2 })]);
+    await start();
+    service.loadTasksWithRawQuery.mockClear();
+    ctrl.cancelDownload('A');
+    expect(service.cancel).toHaveBeenCalledWith('A');
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(service.loadTasksWithRawQuery).toHaveBeenCalledTimes(2);
+    expect(ctrl.tasks[0]!.status).toBe(TaskStatus.canceled);
+  });
+
+  it('removeDownload takes the row off at once and passes the file choice on', async () => {
+    const { service, ctrl, start } = setup([task('A', { status: 3 }), task('B', { status: 3 })]);
+    await start();
+    ctrl.removeDownload('B', { deleteFile: false });
+    expect(ids(ctrl)).toEqual(['A']);
+    expect(service.remove).toHaveBeenCalledWith('B', { deleteFile: false });
+    await settle();
+    expect(ids(ctrl)).toEqual(['A']);
+  });
+
+  it('a refused remove logs and the reload brings the row back', async () => {
+    const { service, ctrl, start } = setup([task('A', { status: 3 })]);
+    await start();
+    service.remove.mockRejectedValueOnce(new Error('A is downloading'));
+    ctrl.removeDownload('A', { deleteFile: true });
+    expect(ids(ctrl)).toEqual([]);
+    await settle();
+    await settle();
+    expect(log).toHaveBeenCalledWith('remove download: A is downloading');
+    expect(ids(ctrl)).toEqual(['A']);
+  });
+});

@@ -19,6 +19,7 @@ import {
 import { downloadCallback } from './download_callback';
 import { DownloadNoticeBoard, type DownloadNotices } from './download_notices';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
+import { TransferRate } from './transfer_rate';
 
 /** What the controller needs of the download service. */
 export type TaskService = Pick<
@@ -28,6 +29,8 @@ export type TaskService = Pick<
   | 'pause'
   | 'resume'
   | 'retry'
+  | 'cancel'
+  | 'remove'
   | 'ownership'
   | 'onOwnershipChange'
 >;
@@ -45,6 +48,8 @@ export interface DownloadControllerDeps {
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   /** Where the running downloads are shown outside the app; none without it. */
   notifier?: DownloadNotices;
+  /** Milliseconds on a steady clock, for the speed of running downloads. */
+  now?: () => number;
 }
 
 const continueOptions: ContinueOptions = {
@@ -72,6 +77,8 @@ export class DownloadController implements Lifecycle {
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   private readonly notices: DownloadNoticeBoard | null;
+  private readonly now: () => number;
+  private readonly rates = new Map<string, TransferRate>();
 
   constructor(deps: DownloadControllerDeps) {
     this.downloader = deps.downloader;
@@ -79,6 +86,7 @@ export class DownloadController implements Lifecycle {
     this.nav = deps.navigator;
     this.folder = deps.downloadsFolder;
     this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
+    this.now = deps.now ?? (() => performance.now());
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
@@ -142,7 +150,7 @@ export class DownloadController implements Lifecycle {
     }
     if (!loaded) return;
     const records = loaded.map(this.taskToJson).reverse();
-    this.setTasks(records);
+    this.setTasks(this.keepLiveFigures(records));
   };
 
   setTasks = (tasks: TaskRecord[]): void => {
@@ -162,8 +170,35 @@ export class DownloadController implements Lifecycle {
       allowCellular: task.allowCellular,
     };
     if (task.reason) record.reason = task.reason;
+    if (typeof task.bytesWritten === 'number') record.bytesWritten = task.bytesWritten;
+    if (task.totalBytes !== undefined) record.totalBytes = task.totalBytes;
     return record;
   };
+
+  /**
+   * The table saves a running task's bytes only now and then; the port's figures are newer, so
+   * a reload keeps them and the speed measured so far.
+   */
+  private keepLiveFigures(records: TaskRecord[]): TaskRecord[] {
+    const shown = new Map(this.tasks.map((r) => [r.taskId, r]));
+    for (const record of records) {
+      if (record.status !== TaskStatus.running) {
+        this.rates.delete(record.taskId);
+        continue;
+      }
+      const live = shown.get(record.taskId);
+      if (!live || live.status !== TaskStatus.running) continue;
+      if ((live.bytesWritten ?? 0) > (record.bytesWritten ?? 0)) {
+        record.bytesWritten = live.bytesWritten;
+        record.progress = Math.max(record.progress, live.progress);
+      }
+      if (record.totalBytes === undefined || record.totalBytes === null) {
+        record.totalBytes = live.totalBytes;
+      }
+      if (live.bytesPerSecond !== undefined) record.bytesPerSecond = live.bytesPerSecond;
+    }
+    return records;
+  }
 
   stopDownload = (taskId: string): void => {
     void this.downloader.pause(taskId).catch(logFailure('pause download'));
@@ -186,6 +221,27 @@ export class DownloadController implements Lifecycle {
     void this.getAllTaskFromDownloader();
   }
 
+  /** Stops a running, waiting or paused task for good; its partial file is deleted. */
+  cancelDownload = (taskId: string): void => {
+    void this.downloader
+      .cancel(taskId)
+      .then(() => this.getAllTaskFromDownloader(), logFailure('cancel download'));
+    void this.getAllTaskFromDownloader();
+  };
+
+  /**
+   * Takes the task off the list at once; the reload after the service has acted brings it
+   * back if the service refused.
+   */
+  removeDownload = (taskId: string, options: { deleteFile: boolean }): void => {
+    this.rates.delete(taskId);
+    this.setTasks(this.tasks.filter((r) => r.taskId !== taskId));
+    void this.downloader
+      .remove(taskId, options)
+      .catch(logFailure('remove download'))
+      .then(() => this.getAllTaskFromDownloader());
+  };
+
   /** A finished row's action: shows the folder the files are saved in. */
   openDownloadFolder = (): void => {
     void this.folder.openDownloadFolder().catch(logFailure('open download folder'));
@@ -196,9 +252,12 @@ export class DownloadController implements Lifecycle {
     this.nav.pushNamed('/downloader');
   };
 
-  /** A message is [taskId, status number, progress]; it updates the matching row in place. */
+  /**
+   * A message is [taskId, status number, progress], then the bytes done and the total when the
+   * service knows them; it updates the matching row in place.
+   */
   private onPortMessage = (message: PortMessage): void => {
-    const [id, statusNumber, progress] = message;
+    const [id, statusNumber, progress, bytes, total] = message;
     if (typeof id !== 'string' || typeof statusNumber !== 'number') return;
     if (typeof progress !== 'number' || !Number.isFinite(progress)) return;
     const status = taskStatusFrom(statusNumber);
@@ -210,8 +269,28 @@ export class DownloadController implements Lifecycle {
     // The row is shared with the list still on screen; the new list below makes it rebuild.
     row.progress = Math.trunc(progress);
     row.status = status;
+    if (typeof bytes === 'number' && Number.isFinite(bytes)) {
+      row.bytesWritten = bytes;
+      row.totalBytes = typeof total === 'number' && Number.isFinite(total) ? total : null;
+    }
+    this.measure(row);
     this.setTasks([...list]);
     // A message carries no reason: the row learns why the task failed from the next reload.
     if (failedNow) void this.getAllTaskFromDownloader();
   };
+
+  private measure(row: TaskRecord): void {
+    if (row.status !== TaskStatus.running) {
+      this.rates.delete(row.taskId);
+      delete row.bytesPerSecond;
+      return;
+    }
+    if (row.bytesWritten === undefined) return;
+    let rate = this.rates.get(row.taskId);
+    if (!rate) {
+      rate = new TransferRate();
+      this.rates.set(row.taskId, rate);
+    }
+    row.bytesPerSecond = rate.add(this.now(), row.bytesWritten);
+  }
 }

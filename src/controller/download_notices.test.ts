@@ -59,7 +59,7 @@ describe('download notices', () => {
       // The failure's reason is in the service's row by the time the list is reloaded.
       if (later) app.downloadService.state.rows = [task('A', later)];
       for (const message of messages) await app.send(message);
-      expect(app.notices).toEqual(shown);
+      expect(app.notified).toEqual(shown);
     },
   );
 
@@ -69,7 +69,7 @@ describe('download notices', () => {
       task('B', { status: 4, reason: 'HTTP 500' }),
     ]);
     await app.ctrl.getAllTaskFromDownloader();
-    expect(app.notices).toEqual([]);
+    expect(app.notified).toEqual([]);
   });
 
   it('asks for permission at the tap that starts a download, before any wait', async () => {

@@ -8,6 +8,9 @@ import type { AdLoader, AdUnits } from './ads_controller';
 import type { EmulatorControllerDeps } from './emu_controller';
 import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
+import { DownloadError } from '../platform/downloader/errors';
+import { addressRefusal } from '../platform/downloader/worker/download_engine';
+import { fileDownloader } from '../utils/downloader';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -61,6 +64,7 @@ function setup(
   const download = app.download;
   const controller = app.make.emulator(deps);
   return {
+    app,
     controller,
     adsController,
     shown: ads.shown,
@@ -297,9 +301,11 @@ describe('EmulatorController.onDownloadEmu', () => {
   ])(
     'names the file from the label and version $input, then opens the downloads',
     async ({ version, name }) => {
-      const { controller, download, pushNamed } = setup();
+      const { app, controller, download, pushNamed } = setup();
       let finish!: () => void;
-      download.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      download.mockImplementation(
+        () => new Promise<string | null>((resolve) => (finish = () => resolve(null))),
+      );
       const rec = record('Alpha', []);
       const done = controller.onDownloadEmu(
         link(version, 'https://files.example.com/alpha.apk'),
@@ -312,17 +318,56 @@ describe('EmulatorController.onDownloadEmu', () => {
       finish();
       await done;
       expect(pushNamed).toHaveBeenCalledWith('/downloader');
+      expect(app.notices.current).toBeNull();
+    },
+  );
+
+  it.each([
+    {
+      address: 'ftp://files.example.com/alpha.apk',
+      notice: 'Nothing was added: Only http and https addresses can be downloaded',
+    },
+    {
+      address: 'https://user:secret@files.example.com/alpha.apk',
+      notice: 'Nothing was added: Addresses with a user name or password are not supported',
+    },
+  ])(
+    'opens the downloads all the same for a refused $address, adds no task and says why',
+    async ({ address, notice }) => {
+      const { app, controller, pushNamed } = setup({
+        download: (name, url) =>
+          fileDownloader(name, url, {
+            folder: app.folder,
+            downloader: app.downloadService,
+            registry: app.registry,
+            randomId: () => 'ab12',
+          }),
+      });
+      const downloads = app.registry.put(app.make.downloads());
+      // The service's own check of the address, as the download worker makes it.
+      app.downloadService.enqueue.mockImplementation(async ({ url }) => {
+        const refusal = addressRefusal(url);
+        if (refusal) throw new DownloadError('invalid-request', refusal);
+        return 'new-task';
+      });
+      await controller.onDownloadEmu(link('1', address), record('Alpha', []));
+      expect(app.downloadService.enqueue).toHaveBeenCalledTimes(1);
+      expect(pushNamed).toHaveBeenCalledWith('/downloader');
+      expect(app.notices.current?.text).toBe(notice);
+      await settle();
+      expect(downloads.tasks).toEqual([]);
     },
   );
 
   it.each([{ input: 42 }, { input: null }, { input: undefined }, { input: { href: 'x' } }])(
-    'makes no task and stays for a link $input that is not a text',
+    'makes no task, stays and says why for a link $input that is not a text',
     async ({ input }) => {
-      const { controller, download, pushNamed } = setup();
+      const { app, controller, download, pushNamed } = setup();
       await controller.onDownloadEmu({ version: '1', link: input }, record('Alpha', []));
       expect(download).not.toHaveBeenCalled();
       expect(pushNamed).not.toHaveBeenCalled();
       expect(logs).toContain('emulator link of version 1 has no address; not downloading');
+      expect(app.notices.current?.text).toBe('Nothing was added: The download link is not a text');
     },
   );
 

@@ -5,6 +5,7 @@ import type { Registry } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
+import { notATextLink } from '../utils/errors';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
@@ -16,17 +17,23 @@ import {
   type EmulatorLink,
   type EmulatorRecord,
 } from './emulator_record';
+import { Notices } from './notices';
 
 export interface EmulatorControllerDeps {
   registry: Pick<Registry, 'find'>;
   navigator: Pick<Navigator, 'pushNamed'>;
   assets: AssetReader;
-  /** Names the file and hands it to the download service (`fileDownloader`). */
-  download: (name: string, url: string) => Promise<void>;
+  /**
+   * Names the file and hands it to the download service (`fileDownloader`); resolves with the
+   * service's reason when it refused the file, null when it took it.
+   */
+  download: (name: string, url: string) => Promise<string | null>;
   /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
   connectivity?: Connectivity;
 }
+
+const nothingAdded = (reason: string): string => `Nothing was added: ${reason}`;
 
 /**
  * The emulator catalogue of one stay on "/emulator", the picked emulator and whether its links
@@ -43,13 +50,15 @@ export class EmulatorController {
 
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly assets: AssetReader;
-  private readonly download: (name: string, url: string) => Promise<void>;
+  private readonly download: EmulatorControllerDeps['download'];
+  private readonly notices: Notices;
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
 
   constructor(deps: EmulatorControllerDeps) {
     this.adsController = deps.registry.find(AdsController);
+    this.notices = deps.registry.find(Notices);
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.download = deps.download;
@@ -146,17 +155,23 @@ export class EmulatorController {
     this.setShowLinks();
   };
 
-  /** Hands the link's file to the download service, then opens the downloads screen. */
+  /**
+   * Hands the link's file to the download service, then opens the downloads screen. When the
+   * service refuses the file the screen opens all the same, and a notice says why it holds no
+   * task for it.
+   */
   onDownloadEmu = async (link: EmulatorLink, emulator: Partial<EmulatorRecord>): Promise<void> => {
     const url = link.link;
     if (typeof url !== 'string') {
       debugLog(
         `emulator link of version ${textOf(link.version) ?? noValue} has no address; not downloading`,
       );
+      this.notices.show(nothingAdded(notATextLink));
       return;
     }
     const name = `${textOf(emulator.label) ?? noValue} v${textOf(link.version) ?? noValue}`;
-    await this.download(name, url);
+    const refusal = await this.download(name, url);
     this.nav.pushNamed('/downloader');
+    if (refusal !== null) this.notices.show(nothingAdded(refusal));
   };
 }

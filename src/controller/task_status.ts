@@ -34,4 +34,10 @@ export interface TaskRecord {
   allowCellular: boolean;
   /** Why a task failed, when the service says. */
   reason?: string;
+  /** Bytes on disk so far, as the service last told. */
+  bytesWritten?: number;
+  /** The file's size; null while the host has not said. */
+  totalBytes?: number | null;
+  /** A running task's speed over the last few seconds, measured here; null while unknown. */
+  bytesPerSecond?: number | null;
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page';
+import { lazyPage, lazyView, useOnceTrue } from './lazy_page';
 
 const Screen = ({ title }: { title: string }) => <h1>{title}</h1>;
 
@@ -49,5 +49,52 @@ describe('lazyPage', () => {
     await preload();
     show(Page);
     expect(screen.getByRole('heading', { name: 'Downloads' })).toBeInTheDocument();
+  });
+});
+
+describe('lazyView', () => {
+  it('draws nothing and never suspends until its module arrives, then draws at once', async () => {
+    let arrive!: () => void;
+    const load = vi.fn(
+      () => new Promise<typeof Screen>((resolve) => (arrive = () => resolve(Screen))),
+    );
+    const { View, preload } = lazyView(load);
+    const fallback = show(View);
+    expect(fallback).not.toHaveBeenCalled();
+    expect(screen.queryByRole('heading')).toBeNull();
+    await act(async () => arrive());
+    expect(screen.getByRole('heading', { name: 'Downloads' })).toBeInTheDocument();
+    await preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a failed module again at its next mount', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Screen);
+    const { View } = lazyView(load);
+    const first = render(<View title="Downloads" />);
+    await act(async () => undefined);
+    expect(screen.queryByRole('heading')).toBeNull();
+    first.unmount();
+    render(<View title="Downloads" />);
+    expect(await screen.findByRole('heading', { name: 'Downloads' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('useOnceTrue', () => {
+  it('stays true once its value has been true', () => {
+    function Probe({ open }: { open: boolean }) {
+      return <span>{String(useOnceTrue(open))}</span>;
+    }
+    const { rerender } = render(<Probe open={false} />);
+    expect(screen.getByText('false')).toBeInTheDocument();
+    rerender(<Probe open />);
+    rerender(<Probe open={false} />);
+    expect(screen.getByText('true')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,20 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import { createElement, lazy, useEffect, useState, type ComponentType } from 'react';
+import { logFailure } from './log';
+
+/** One fetch of a module at a time; a failed fetch is tried again by the next preload. */
+function moduleLoader<T>(load: () => Promise<T>) {
+  let loaded: T | null = null;
+  let pending: Promise<T> | null = null;
+  const preload = () =>
+    (pending ??= load().then(
+      (value) => (loaded = value),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+  return { preload, loaded: () => loaded };
+}
 
 /** A screen's module could not be fetched; `retry` makes the next render fetch it again. */
 export class ScreenLoadError extends Error {
@@ -19,23 +35,50 @@ export class ScreenLoadError extends Error {
  * reveal after a suspension is held back for a moment, a blank screen after the first tap.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
+  let Lazy: ComponentType<P>;
+  const { preload: fetchModule, loaded } = moduleLoader(load);
   const preload = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch is tried again by the next preload. A lazy component keeps its
-        // failure, so a retry of the render makes a new one.
-        pending = null;
-        const reason = error instanceof Error ? error.message : 'unknown error';
-        throw new ScreenLoadError(`screen could not be loaded: ${reason}`, error, () => {
-          Lazy = makeLazy();
-        });
-      },
-    ));
+    fetchModule().catch((error: unknown) => {
+      // A lazy component keeps its failure, so a retry of the render makes a new one.
+      const reason = error instanceof Error ? error.message : 'unknown error';
+      throw new ScreenLoadError(`screen could not be loaded: ${reason}`, error, () => {
+        Lazy = makeLazy();
+      });
+    });
   const makeLazy = () => lazy(async () => ({ default: await preload() }));
-  let Lazy = makeLazy();
-  const Page = (props: P) => createElement(loaded ?? Lazy, props);
+  Lazy = makeLazy();
+  const Page = (props: P) => createElement(loaded() ?? Lazy, props);
   return { Page, preload };
+}
+
+/**
+ * An overlay fetched on first use. It draws nothing until its module is here and never
+ * suspends, so the screen under it stays as it is; a screen mounts it on its first opening.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const { preload, loaded } = moduleLoader(load);
+  const View = (props: P) => {
+    const [component, setComponent] = useState<ComponentType<P> | null>(loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        (next) => live && setComponent(() => next),
+        // Nothing to draw; the next mount fetches it again.
+        logFailure('load view'),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component]);
+    return component ? createElement(component, props) : null;
+  };
+  return { View, preload };
+}
+
+/** True from the first time `value` is true: an overlay stays mounted so it can animate out. */
+export function useOnceTrue(value: boolean): boolean {
+  const [seen, setSeen] = useState(value);
+  if (value && !seen) setSeen(true);
+  return seen || value;
 }

@@ -4,7 +4,7 @@ import { FrameKey } from '../framework/frame_key';
 import { lazyPage } from '../framework/lazy_page';
 import { registry } from '../framework/registry';
 import { DashboardController } from '../controller/dashboard_controller';
-import { Dashboard } from '../pages/dashboard/dashboard_page';
+import { Dashboard, preloadDashboardOverlays } from '../pages/dashboard/dashboard_page';
 import { AdsController } from '../controller/ads_controller';
 import type { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
@@ -72,8 +72,11 @@ export class AppRouter {
     return this.table;
   }
 
-  /** Fetches the other screens in the background once the first one is up. */
+  /** Fetches the first screen's overlays and the other screens once the first one is up. */
   prefetch(): Promise<unknown> {
-    return Promise.all(Object.values(lazyPages).map((page) => page.preload()));
+    return Promise.all([
+      preloadDashboardOverlays(),
+      ...Object.values(lazyPages).map((page) => page.preload()),
+    ]);
   }
 }

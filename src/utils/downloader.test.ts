@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../framework/registry';
 import { appFixture } from '../../tests/helpers/app_fixture';
 import { task } from '../../tests/helpers/download_fakes';
+import { StorageLowError } from '../platform/downloader/errors';
 import { buildFileName, fileDownloader, type FileDownloaderDeps } from './downloader';
 
 beforeEach(() => {
@@ -61,11 +62,18 @@ describe('fileDownloader', () => {
     expect(service.enqueue.mock.calls[0]![0].savedDir).toBe('/Download');
   });
 
-  it('still refreshes when the service refuses the download', async () => {
+  it('answers the reason when the service refuses the download, and still refreshes', async () => {
     const { service, deps, refresh } = setup();
-    service.enqueue.mockResolvedValue(null);
-    await fileDownloader('Alpha', 'https://example.com/a.apk', deps);
+    service.enqueue.mockRejectedValue(new StorageLowError(12_000_000));
+    await expect(fileDownloader('Alpha', 'https://example.com/a.apk', deps)).resolves.toBe(
+      'Storage is low (12 MB free)',
+    );
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers null once the service has taken the download', async () => {
+    const { deps } = setup();
+    await expect(fileDownloader('Alpha', 'https://example.com/a.apk', deps)).resolves.toBeNull();
   });
 
   it.each([{ link: undefined }, { link: null }, { link: 42 }])(

@@ -4,9 +4,10 @@ import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import type { DownloadNotifier } from '../platform/service_worker/download_notifier';
 import { downloadRequest } from './download_request';
-import { InvalidDownloadError } from './errors';
+import { InvalidDownloadError, notATextLink } from './errors';
 import { downloadFileName } from '../platform/downloader/file_name';
 import { trimAddress } from '../platform/downloader/address';
+import { DownloadError } from '../platform/downloader/errors';
 
 /** Where files go when the platform names no downloads folder. */
 export const fallbackSavedDir = '/Download';
@@ -20,21 +21,31 @@ export interface FileDownloaderDeps {
   notifier?: Pick<DownloadNotifier, 'ensurePermission'>;
 }
 
-/** Names the file, hands it to the download service and refreshes the task list. */
+/**
+ * Names the file, hands it to the download service and refreshes the task list. Resolves with
+ * the service's reason when it refused the file (no task was made), null when it took it.
+ */
 export async function fileDownloader(
   name: string,
   url: string,
   deps: FileDownloaderDeps,
-): Promise<void> {
-  if (typeof url !== 'string') throw new InvalidDownloadError('The download link is not a text');
+): Promise<string | null> {
+  if (typeof url !== 'string') throw new InvalidDownloadError(notATextLink);
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
   // Before any wait: the browser asks only while the tap still counts as the user's.
   void deps.notifier?.ensurePermission();
   const address = trimAddress(url);
   const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
   const fileName = await freeFileName(name, address, savedDir, deps);
-  await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName));
+  let refusal: string | null = null;
+  try {
+    await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName));
+  } catch (error) {
+    if (!(error instanceof DownloadError)) throw error;
+    refusal = error.message;
+  }
   void deps.registry.find(DownloadController).getAllTaskFromDownloader();
+  return refusal;
 }
 
 // A clash needs the same four characters twice in one folder; a few redraws settle it.

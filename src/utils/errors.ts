@@ -14,6 +14,8 @@ export class JsonReadError extends Error {
   }
 }
 
+export const notATextLink = 'The download link is not a text';
+
 export class InvalidDownloadError extends TypeError {
   readonly code = 'invalid-link' as const;
 }

@@ -13,6 +13,17 @@ export interface ReNetworkImageProps {
   loading?: ReactNode;
   failure?: ReactNode;
   onTap?: () => void;
+  /** Pictures of the first screen load at once; the rest when they near the screen. */
+  eager?: boolean;
+  /** The one or few pictures the first screen waits for most. */
+  fetchPriority?: 'high' | 'auto';
+  /** The picture's own size, a hint for the browser; the box's size decides what shows. */
+  intrinsicSize?: { width: number; height: number };
+  /**
+   * The picture is on screen already (the page's first paint, which the app takes over): it
+   * shows as soon as the browser has it, with no spinner and no fade.
+   */
+  appearAtOnce?: boolean;
 }
 
 type Phase = 'loading' | 'loaded' | 'failed';
@@ -31,6 +42,10 @@ export function ReNetworkImage({
   loading = null,
   failure = null,
   onTap,
+  eager = false,
+  fetchPriority,
+  intrinsicSize,
+  appearAtOnce = false,
 }: ReNetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: Phase }>({ src, phase: 'loading' });
   // A new address starts over.
@@ -71,7 +86,10 @@ export function ReNetworkImage({
           <img
             src={src}
             alt={alt}
-            loading="lazy"
+            width={intrinsicSize?.width}
+            height={intrinsicSize?.height}
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={fetchPriority}
             decoding="async"
             onLoad={() => setState({ src, phase: 'loaded' })}
             onError={() => setState({ src, phase: 'failed' })}
@@ -80,11 +98,11 @@ export function ReNetworkImage({
               width: '100%',
               height: '100%',
               objectFit: 'cover',
-              opacity: phase === 'loaded' ? 1 : 0,
-              transition: `opacity ${fadeInDuration}ms ${fadeInCurve}`,
+              opacity: appearAtOnce || phase === 'loaded' ? 1 : 0,
+              transition: appearAtOnce ? undefined : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
             }}
           />
-          {phase === 'loading' && (
+          {phase === 'loading' && !appearAtOnce && (
             <div
               style={{
                 position: 'absolute',

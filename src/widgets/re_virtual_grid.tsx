@@ -1,5 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 export interface GridLayout {
   columns: number;
@@ -17,6 +24,28 @@ export function gridCell(
   const { columns, spacing, ratio } = layout;
   const width = Math.max(0, (innerWidth - spacing * (columns - 1)) / columns);
   return { width, height: width / ratio };
+}
+
+/** One row: moved down by a transform, its cells side by side. Sizes are pixels or CSS. */
+export function gridRowStyle(
+  top: number | string,
+  height: number | string,
+  spacing: number,
+): CSSProperties {
+  const y = typeof top === 'number' ? `${top}px` : top;
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    display: 'flex',
+    gap: spacing,
+    height,
+    transform: `translateY(${y})`,
+  };
+}
+
+export function gridCellStyle(width: number | string, height: number | string): CSSProperties {
+  return { width, height, flex: '0 0 auto' };
 }
 
 /** The element's inner width, read before the first paint and followed as it changes. */
@@ -79,25 +108,14 @@ const GridRow = memo(function GridRow<T>({
         role="listitem"
         aria-posinset={i + 1}
         aria-setsize={items.length}
-        style={{ width, height, flex: '0 0 auto' }}
+        style={gridCellStyle(width, height)}
       >
         {renderCell(items[i]!, i)}
       </div>,
     );
   }
   return (
-    <div
-      role="none"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        display: 'flex',
-        gap: spacing,
-        height,
-        transform: `translateY(${top}px)`,
-      }}
-    >
+    <div role="none" style={gridRowStyle(top, height, spacing)}>
       {cells}
     </div>
   );

@@ -1,6 +1,12 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { WarningDialogs, WarningRequest } from '../controller/detail_controller';
-import { WarningDialog } from './re_warning';
+import { lazyView } from '../framework/lazy_page';
+
+const dialog = lazyView(() => import('./re_warning').then((m) => m.WarningDialog));
+const WarningDialog = dialog.View;
+
+/** Fetches the dialog's code ahead of its first opening. */
+export const preloadWarningDialog = dialog.preload;
 
 const WarningDialogContext = createContext<WarningDialogs | null>(null);
 

@@ -7,12 +7,16 @@ import { vi } from 'vitest';
 import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
 import { DashboardController } from '../../src/controller/dashboard_controller';
 import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
-import { DownloadController } from '../../src/controller/download_controller';
+import {
+  DownloadController,
+  type DownloadControllerDeps,
+} from '../../src/controller/download_controller';
 import {
   EmulatorController,
   type EmulatorControllerDeps,
 } from '../../src/controller/emu_controller';
 import type { EmulatorRecord } from '../../src/controller/emulator_record';
+import { Notices } from '../../src/controller/notices';
 import type { GameRecord, LinkEntry } from '../../src/controller/game_record';
 import { registry as appRegistry, Registry } from '../../src/framework/registry';
 import type {
@@ -258,6 +262,8 @@ export interface AppFixtureOptions {
 export function appFixture(options: AppFixtureOptions = {}) {
   const registry = options.registry ?? appRegistry;
   if (!options.registry) registry.reset();
+  // Registered first by the initial binding; every controller may leave a message there.
+  const notices = registry.put(new Notices());
   const nav = { pushNamed: vi.fn<(name: string) => void>() };
   const navigator: RouteOpener = options.navigator ?? nav;
   const adLoader = quietAdLoader();
@@ -272,7 +278,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
     getDownloadDirectoryPath: vi.fn(async (): Promise<string | null> => '/Download'),
     openDownloadFolder: vi.fn(async () => true),
   };
-  const download = vi.fn<(name: string, url: string) => Promise<void>>(async () => undefined);
+  const download = vi.fn<EmulatorControllerDeps['download']>(async () => null);
   const views: PlatformViews = {
     AdView: FakeAdView,
     OverlayHost: () => null,
@@ -280,7 +286,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
     updates: noUpdates,
   };
   const { connectivity, setOnline } = fakeConnectivity(options.online ?? true);
-  const { notifier, shown: notices } = fakeNotifier();
+  const { notifier, shown: notified } = fakeNotifier();
   /** The same fakes as the platform's services, for the bindings. */
   const services: PlatformServices = {
     ads: {
@@ -305,13 +311,14 @@ export function appFixture(options: AppFixtureOptions = {}) {
     detail: () => new DetailController({ registry, navigator, urlLauncher }),
     dashboard: () =>
       new DashboardController({ registry, navigator, assets, urlLauncher, connectivity }),
-    downloads: () =>
+    downloads: (deps: Partial<DownloadControllerDeps> = {}) =>
       new DownloadController({
         downloader: downloadService,
         ports,
         navigator,
         downloadsFolder: folder,
         notifier,
+        ...deps,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
       new EmulatorController({ registry, navigator, assets, download, connectivity, ...deps }),
@@ -326,6 +333,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
 
   return {
     registry,
+    notices,
     navigator,
     /** The mock navigator, when none was given. */
     nav,
@@ -343,7 +351,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
     setOnline,
     notifier,
     /** What the notifier was asked to show, in order. */
-    notices,
+    notified,
     views,
     services,
     make,

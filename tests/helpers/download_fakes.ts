@@ -21,7 +21,10 @@ export function task(taskId: string, fields: Partial<DownloadTask> = {}): Downlo
   };
 }
 
-/** A download service whose query answers `rows` (change it between calls). */
+/**
+ * A download service whose query answers `rows` (change it between calls); cancel and remove
+ * change the rows as the real service changes its table.
+ */
 export function fakeDownloadService(rows: DownloadTask[] | null = []) {
   const state = { rows, ownership: 'owner' as DownloadOwnership };
   const listeners = new Set<(o: DownloadOwnership) => void>();
@@ -46,6 +49,13 @@ export function fakeDownloadService(rows: DownloadTask[] | null = []) {
     pause: vi.fn<DownloadService['pause']>(async () => undefined),
     resume: vi.fn<DownloadService['resume']>(async () => 'resumed-task'),
     retry: vi.fn<DownloadService['retry']>(async () => 'retried-task'),
+    cancel: vi.fn<DownloadService['cancel']>(async (taskId) => {
+      const row = state.rows?.find((r) => r.taskId === taskId);
+      if (row) Object.assign(row, { status: 5, progress: 0, bytesWritten: 0, totalBytes: null });
+    }),
+    remove: vi.fn<DownloadService['remove']>(async (taskId) => {
+      state.rows = state.rows?.filter((r) => r.taskId !== taskId) ?? null;
+    }),
   };
   return service satisfies DownloadService & { state: unknown };
 }

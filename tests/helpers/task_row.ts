@@ -26,6 +26,8 @@ export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
     lastModified: null,
     resumable: false,
     reason: null,
+    stopCause: null,
+    autoRetries: 0,
     ...patch,
   };
 }

@@ -7,6 +7,7 @@ import { DashboardController } from '../dashboard_controller';
 import { DetailController } from '../detail_controller';
 import { DownloadController } from '../download_controller';
 import { EmulatorController } from '../emu_controller';
+import { Notices } from '../notices';
 import { DashboardBinding } from './dashboard_binding';
 import { EmulatorBinding } from './emu_binding';
 
@@ -27,11 +28,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('DashboardBinding', () => {
-  it('registers the four app-wide controllers in order, each starting its own load', async () => {
+  it('registers the notices and the four app-wide controllers in order, each starting its own load', async () => {
     const app = setup();
     new DashboardBinding(app.deps).dependencies();
     await settle();
     expect(app.put.mock.calls.map(([c]) => c.constructor)).toEqual([
+      Notices,
       DetailController,
       DashboardController,
       AdsController,

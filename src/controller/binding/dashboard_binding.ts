@@ -4,6 +4,7 @@ import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
 import { DetailController, type RouteOpener } from '../detail_controller';
 import { DownloadController } from '../download_controller';
+import { Notices } from '../notices';
 
 /** What a binding builds its controllers from: the platform's services, registry and navigator. */
 export interface BindingDeps {
@@ -12,12 +13,13 @@ export interface BindingDeps {
   navigator: RouteOpener;
 }
 
-/** The initial binding: the four app-wide controllers, in this order. */
+/** The initial binding: the app's notices, then the four app-wide controllers, in this order. */
 export class DashboardBinding {
   constructor(private readonly deps: BindingDeps) {}
 
   dependencies(): void {
     const { services, registry, navigator } = this.deps;
+    registry.put(new Notices());
     registry.put(new DetailController({ registry, navigator, urlLauncher: services.urlLauncher }));
     // Looks up DetailController in its constructor, so it comes second.
     registry.put(

@@ -12,7 +12,7 @@ function downloadWith({ services, registry }: BindingDeps) {
     registry,
     randomId: () => generateRandomId(),
   };
-  return (name: string, url: string): Promise<void> => fileDownloader(name, url, deps);
+  return (name: string, url: string): Promise<string | null> => fileDownloader(name, url, deps);
 }
 
 /** The route binding of "/emulator": a new controller for each opening of the route. */

@@ -1,60 +1,49 @@
-import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { DashboardController } from '../../controller/dashboard_controller';
 import type { FrameKey } from '../../framework/frame_key';
-import { palette } from '../../styles/themes';
 import { ReHeader } from '../../widgets/re_header';
+import { preloadNoticeSnackbar } from '../../widgets/notice_snackbar';
+import { preloadWarningDialog } from '../../widgets/warning_dialog_host';
 import { DashboardBody } from './page_widgets/dashboard_body';
 import {
+  preloadServerDialog,
   ServerDialogContext,
   ServerDialogHost,
   showServerDialog,
 } from './page_widgets/server_dialog';
-import { SideDrawer } from './page_widgets/side_drawer';
+import { preloadSideDrawer, SideDrawer } from './page_widgets/side_drawer';
+
+export const dashboardTitle = 'KOVRA GAMES';
 
 export interface DashboardProps {
   frameKey: FrameKey;
   controller: DashboardController;
 }
 
-/** A failed catalogue read leaves the grid as it was; this says so, briefly, without blocking. */
-const LoadFailureNotice = observer(function LoadFailureNotice({
-  controller,
-}: {
-  controller: DashboardController;
-}) {
-  return (
-    <Snackbar
-      open={controller.loadError !== null}
-      message={controller.loadError ?? ''}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') controller.dismissLoadError();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 64 } }}
-    />
-  );
-});
+/** The overlays' code, fetched once the screen is up or at the first touch, before it is needed. */
+export function preloadDashboardOverlays(): Promise<unknown> {
+  return Promise.all([
+    preloadSideDrawer(),
+    preloadServerDialog(),
+    preloadWarningDialog(),
+    preloadNoticeSnackbar(),
+  ]);
+}
+
+const preloadOnIntent = () => void preloadDashboardOverlays().catch(() => undefined);
 
 /** The first screen: header, the game list with its search panel, the home banner, the drawer. */
 export function Dashboard({ frameKey, controller }: DashboardProps) {
   const [serverDialog] = useState(() => new ServerDialogContext());
   return (
-    <Box
+    <div
+      className="dashboard-page"
       data-testid="dashboard-page"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.navy,
-        color: palette.white,
-      }}
+      onPointerDownCapture={preloadOnIntent}
+      onKeyDownCapture={preloadOnIntent}
     >
       <ReHeader
-        title="KOVRA GAMES"
+        title={dashboardTitle}
         isBack={false}
         hideActions={false}
         onLeading={frameKey.openDrawer}
@@ -64,7 +53,6 @@ export function Dashboard({ frameKey, controller }: DashboardProps) {
       <SideDrawer frameKey={frameKey} />
       <DashboardBody />
       <ServerDialogHost context={serverDialog} />
-      <LoadFailureNotice controller={controller} />
-    </Box>
+    </div>
   );
 }

@@ -27,6 +27,10 @@ export interface DownloadTask {
   allowCellular: boolean;
   /** Why the task failed, when it did; the row can show it. */
   reason?: string | null;
+  /** Bytes on disk so far. */
+  bytesWritten?: number;
+  /** The file's size; null while the host has not said. */
+  totalBytes?: number | null;
 }
 
 export interface EnqueueRequest {
@@ -47,8 +51,22 @@ export interface ContinueOptions {
   timeout: number;
 }
 
-/** Runs in the service's background context, never on the UI thread. */
-export type DownloadCallback = (taskId: string, status: number, progress: number) => void;
+/**
+ * Runs in the service's background context, never on the UI thread. The bytes come while a
+ * transfer runs; `totalBytes` is null when the host gives no size.
+ */
+export type DownloadCallback = (
+  taskId: string,
+  status: number,
+  progress: number,
+  bytesWritten?: number,
+  totalBytes?: number | null,
+) => void;
+
+export interface RemoveOptions {
+  /** Also delete a complete task's file; an unfinished file is always deleted. */
+  deleteFile: boolean;
+}
 
 export interface InitializeOptions {
   debug: boolean;
@@ -64,18 +82,25 @@ export type DownloadOwnership = 'owner' | 'other-tab';
 export const otherTabMessage = 'Downloads are running in another tab of the app';
 
 export interface DownloadService {
+  /** Returns once requests can be made; they are answered after the service's start, in order. */
   initialize(options: InitializeOptions): Promise<void>;
+  /** Settles once the service has answered its start, so that its ownership is known. */
+  started?(): Promise<void>;
   ownership(): DownloadOwnership;
   /** Called when the ownership changes, e.g. when the owning tab closes; returns the unsubscriber. */
   onOwnershipChange(listener: (ownership: DownloadOwnership) => void): () => void;
   /** The service calls back on each status change and each `step` percent of progress. */
   registerCallback(callback: DownloadCallback, step: number): Promise<void>;
-  /** The new task id, or null when the service refuses. */
-  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /** The new task id; a refusal rejects with a `DownloadError` whose message says why. */
+  enqueue(request: EnqueueRequest): Promise<string>;
   /** Read-only queries only; null when the query fails. */
   loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
   pause(taskId: string): Promise<void>;
   /** The task's new id, or null when refused. */
   resume(taskId: string, options: ContinueOptions): Promise<string | null>;
   retry(taskId: string, options: ContinueOptions): Promise<string | null>;
+  /** Stops a running, waiting or paused task for good: canceled, its partial file deleted. */
+  cancel(taskId: string): Promise<void>;
+  /** Takes the task out of the table, stopping it first when it runs. */
+  remove(taskId: string, options: RemoveOptions): Promise<void>;
 }

@@ -14,14 +14,14 @@ export interface FolderEntry {
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  /** `afterCrash`: the previous worker died, and what it was running ends as failed. */
+  /** `afterCrash`: the previous worker died; what it was running goes on, up to a few times. */
   init: {
     args: { debug: boolean; afterCrash?: boolean };
     result: { ownership: DownloadOwnership };
   };
   'register-callback': { args: { callback: string; step: number }; result: null };
   /** `request.timeout` is the effective time-out, already shortened by the client's setting. */
-  enqueue: { args: { request: EnqueueRequest }; result: string | null };
+  enqueue: { args: { request: EnqueueRequest }; result: string };
   query: { args: { sql: string }; result: DownloadTask[] };
   pause: { args: { taskId: string }; result: null };
   resume: {
@@ -32,9 +32,13 @@ export interface Requests {
     args: { taskId: string; requiresStorageNotLow: boolean; timeout: number };
     result: string | null;
   };
+  cancel: { args: { taskId: string }; result: null };
+  remove: { args: { taskId: string; deleteFile: boolean }; result: null };
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
   'delete-file': { args: { dir: string; name: string }; result: null };
+  /** The page heard that the network is back. */
+  'network-back': { args: Record<string, never>; result: null };
   /** `port` is transferred the first time a port is registered; later names reuse `portId`. */
   'port-register': { args: { name: string; portId: number; port?: MessagePort }; result: null };
   'port-remove': { args: { name: string }; result: null };

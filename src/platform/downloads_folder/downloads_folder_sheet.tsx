@@ -1,43 +1,14 @@
-// The downloads folder as a bottom sheet: the folder's files, each can be saved or deleted.
-import Close from '@mui/icons-material/Close';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import SaveAlt from '@mui/icons-material/SaveAlt';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  List,
-  ListItem,
-  ListItemText,
-  Typography,
-} from '@mui/material';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+// The downloads folder as a bottom sheet; its code is fetched once the first screen is up.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useOverlay } from '../../framework/hooks';
-import type { FolderEntry } from '../downloader/protocol';
+import { lazyView, useOnceTrue } from '../../framework/lazy_page';
+import { logFailure } from '../../framework/log';
+import { whenIdle } from '../idle';
 import type { FolderSheetModel } from './web_downloads_folder';
 
-export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
+const panel = lazyView(() => import('./downloads_folder_panel').then((m) => m.FolderSheetPanel));
 
-function describeEntry(entry: FolderEntry): string {
-  if (entry.partial && entry.busy) return `${formatSize(entry.size)}, downloading`;
-  if (entry.partial) return `${formatSize(entry.size)}, not finished`;
-  return entry.busy ? `${formatSize(entry.size)}, being saved` : formatSize(entry.size);
-}
-
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+export const preloadFolderSheet = panel.preload;
 
 /** Mounted once by the app root; shows nothing on platforms with a real file browser. */
 export function DownloadsFolderSheet({ model }: { model: FolderSheetModel | null }) {
@@ -49,153 +20,10 @@ export function DownloadsFolderSheet({ model }: { model: FolderSheetModel | null
 function FolderSheet({ sheet }: { sheet: FolderSheetModel }) {
   const open = useSyncExternalStore(sheet.subscribe, sheet.isOpen);
   useOverlay(open, sheet.close);
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={sheet.close}
-      slotProps={{
-        // The paper is the dialog already; it takes the name, so the sheet is one dialog.
-        paper: {
-          'aria-label': 'Downloads folder',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-        } as object,
-      }}
-    >
-      {open && <FolderContent sheet={sheet} />}
-    </Drawer>
+  useEffect(
+    () => whenIdle(() => void preloadFolderSheet().catch(logFailure('load folder sheet'))),
+    [],
   );
-}
-
-function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
-  const [entries, setEntries] = useState<FolderEntry[] | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [confirming, setConfirming] = useState<string | null>(null);
-
-  const reload = useCallback(async () => {
-    try {
-      setEntries(await sheet.files.list(sheet.path));
-    } catch (error) {
-      setEntries([]);
-      setMessage(describe(error));
-    }
-  }, [sheet]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const save = async (entry: FolderEntry) => {
-    try {
-      const blob = await sheet.files.read(sheet.path, entry.name);
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = entry.name;
-      link.rel = 'noopener';
-      document.body.append(link);
-      link.click();
-      link.remove();
-      // The browser has started reading the file once click() returns.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      setMessage(`Saving ${entry.name}`);
-    } catch (error) {
-      setMessage(describe(error));
-    }
-  };
-
-  const remove = async (entry: FolderEntry) => {
-    setConfirming(null);
-    try {
-      await sheet.files.remove(sheet.path, entry.name);
-      setMessage(`Deleted ${entry.name}`);
-    } catch (error) {
-      setMessage(describe(error));
-    }
-    await reload();
-  };
-
-  return (
-    <Box
-      data-testid="downloads-folder-sheet"
-      sx={{ color: 'common.white', px: 2, pt: 1.5, pb: 3, maxHeight: '70vh', overflowY: 'auto' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18 }}>
-          {sheet.path}
-        </Typography>
-        <IconButton aria-label="Close" onClick={sheet.close} sx={{ color: 'inherit' }}>
-          <Close />
-        </IconButton>
-      </Box>
-      {message && (
-        <Typography role="status" sx={{ fontSize: 13, opacity: 0.8, mb: 1 }}>
-          {message}
-        </Typography>
-      )}
-      {entries === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress size={24} aria-label="Loading the folder" />
-        </Box>
-      ) : entries.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 3 }}>The folder is empty</Typography>
-      ) : (
-        <List dense aria-label="Files">
-          {entries.map((entry) => (
-            <ListItem
-              key={`${entry.partial ? 'partial:' : ''}${entry.name}`}
-              disableGutters
-              secondaryAction={
-                // An unfinished file is not the file yet: nothing to save or delete.
-                entry.partial ? null : confirming === entry.name ? (
-                  <Box sx={{ display: 'flex', gap: 1 }}>
-                    <Button size="small" color="inherit" onClick={() => setConfirming(null)}>
-                      Keep
-                    </Button>
-                    <Button
-                      size="small"
-                      color="error"
-                      variant="contained"
-                      onClick={() => void remove(entry)}
-                    >
-                      Delete
-                    </Button>
-                  </Box>
-                ) : (
-                  <Box sx={{ display: 'flex' }}>
-                    <IconButton
-                      aria-label={`Save ${entry.name} to the device`}
-                      disabled={entry.busy}
-                      onClick={() => void save(entry)}
-                      sx={{ color: 'inherit' }}
-                    >
-                      <SaveAlt />
-                    </IconButton>
-                    <IconButton
-                      aria-label={`Delete ${entry.name}`}
-                      disabled={entry.busy}
-                      onClick={() => setConfirming(entry.name)}
-                      sx={{ color: 'inherit' }}
-                    >
-                      <DeleteOutlined />
-                    </IconButton>
-                  </Box>
-                )
-              }
-            >
-              <ListItemText
-                sx={{ pr: entry.partial ? 0 : confirming === entry.name ? 18 : 12 }}
-                primary={entry.name}
-                secondary={describeEntry(entry)}
-                slotProps={{
-                  primary: { sx: { overflowWrap: 'anywhere' } },
-                  secondary: { sx: { color: 'inherit', opacity: 0.7 } },
-                }}
-              />
-            </ListItem>
-          ))}
-        </List>
-      )}
-    </Box>
-  );
+  const opened = useOnceTrue(open);
+  return opened ? <panel.View sheet={sheet} open={open} /> : null;
 }

@@ -3,8 +3,6 @@ import { palette } from '../../../styles/themes';
 import { reTextLabelStyle } from '../../../widgets/re_text_label';
 import './dashboard.css';
 
-export const categoryBarHeight = 33;
-
 /** One flat button of the category bar; the selected one is filled. */
 export function categoryItem(label: string, isSelected: boolean, onTap: () => void): ReactNode {
   return (

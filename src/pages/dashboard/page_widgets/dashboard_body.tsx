@@ -6,6 +6,7 @@ import { useFind } from '../../../framework/hooks';
 import { usePlatformViews } from '../../../platform/platform_views';
 import { GameList } from './game_list';
 import { SearchMenu } from './search_menu';
+import './dashboard.css';
 
 /** The home banner, only while it is loaded; the grid takes its place otherwise. */
 const HomeBanner = observer(function HomeBanner() {
@@ -27,12 +28,12 @@ const HomeBanner = observer(function HomeBanner() {
 export function DashboardBody() {
   const controller = useFind(DashboardController);
   return (
-    <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+    <div className="dashboard-body">
+      <div className="dashboard-body__list">
         <GameList />
         <SearchMenu controller={controller} />
-      </Box>
+      </div>
       <HomeBanner />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { GameRecord } from '../../../controller/game_record';
-import { GameItem, gameItemLayout } from './game_item';
+import { GameItem, gameItemLayout, spinnerDelayMs } from './game_item';
 
 const record = (fields: Partial<GameRecord>): GameRecord => ({
   label: 'Pocket Pylon Showdown',
@@ -47,6 +47,24 @@ describe('GameItem', () => {
     await screen.findByRole('progressbar');
     fireEvent.load(img);
     expect(img.style.opacity).toBe('1');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a cover already on the first paint shows at once, with no spinner and no fade', async () => {
+    render(
+      <GameItem
+        game={record({})}
+        onTap={() => undefined}
+        cover={{ eager: true, highPriority: true }}
+        appearAtOnce
+      />,
+    );
+    const img = screen.getByRole('button').querySelector('img')!;
+    expect(img).toHaveAttribute('loading', 'eager');
+    expect(img).toHaveAttribute('fetchpriority', 'high');
+    expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toBe('');
+    await new Promise((r) => setTimeout(r, spinnerDelayMs + 50));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

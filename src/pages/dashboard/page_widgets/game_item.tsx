@@ -41,18 +41,36 @@ export function useScreenWidth(): number {
 
 export const coverFadeMs = 1500;
 
+/** How a card's cover is fetched: the first screen's at once, the first row's before the rest. */
+export interface CoverLoading {
+  eager: boolean;
+  highPriority: boolean;
+}
+
+/** The sample covers' own size; the cover box's size decides what shows. */
+const coverPixels = { width: 120, height: 160 };
+
 export interface GameItemProps {
   game: GameRecord;
   onTap: () => void;
   /** A new value starts the cover afresh (spinner, then fade-in), as a new list does. */
   generation?: number;
+  cover?: CoverLoading;
+  /** The cover is on screen already, in the page's first paint: no spinner, no fade. */
+  appearAtOnce?: boolean;
 }
 
 /**
  * One card of the grid, filling the cell it is given. The whole card is one button named by the
  * game's title, so a tap on the cover or the title runs `onTap` once.
  */
-export const GameItem = memo(function GameItem({ game, onTap, generation = 0 }: GameItemProps) {
+export const GameItem = memo(function GameItem({
+  game,
+  onTap,
+  generation = 0,
+  cover: coverLoading,
+  appearAtOnce = false,
+}: GameItemProps) {
   const { fontSize, coverShares } = gameItemLayout(useScreenWidth());
   const title = textOf(game.label) ?? '';
   const cover = typeof game.img_url === 'string' ? game.img_url : '';
@@ -83,6 +101,10 @@ export const GameItem = memo(function GameItem({ game, onTap, generation = 0 }: 
               src={cover}
               fadeInDuration={coverFadeMs}
               fadeInCurve="ease-in"
+              eager={coverLoading?.eager}
+              fetchPriority={coverLoading?.highPriority ? 'high' : undefined}
+              intrinsicSize={coverPixels}
+              appearAtOnce={appearAtOnce}
               loading={<LateSpinner />}
               failure={
                 <div className="game-card__centred">

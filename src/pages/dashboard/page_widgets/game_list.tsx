@@ -12,14 +12,23 @@ import {
   useScrollController,
   type ScrollController,
 } from '../../../widgets/scroll_animator';
-import { categoryBarHeight, categoryItem } from './category_item';
-import { GameItem } from './game_item';
+import { firstScreenRows, isOnFirstPaint } from '../first_paint';
+import { categoryItem } from './category_item';
+import { GameItem, type CoverLoading } from './game_item';
 import { OfflineNotice } from '../../../widgets/offline_notice';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
-export const listSidePadding = 15;
 export const scrollToTopMs = 500;
 export const overscanRows = 3;
+
+const eagerCovers: CoverLoading = { eager: true, highPriority: false };
+const firstRowCovers: CoverLoading = { eager: true, highPriority: true };
+
+/** The first screen's covers load at once, the first row's first; the rest near the screen. */
+export function coverLoading(index: number): CoverLoading | undefined {
+  if (index < gameGrid.columns) return firstRowCovers;
+  return index < firstScreenRows * gameGrid.columns ? eagerCovers : undefined;
+}
 
 /**
  * The state of one `GameList`: the registered controller and the grid's scroll position, made
@@ -40,25 +49,11 @@ const CategoryBar = observer(function CategoryBar({
 }) {
   const selected = controller.getSelectedCategory();
   return (
-    <Box
-      role="group"
-      aria-label="Categories"
-      data-testid="category-bar"
-      sx={{
-        flex: '0 0 auto',
-        height: categoryBarHeight,
-        mb: '12px',
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <div role="group" aria-label="Categories" data-testid="category-bar" className="category-bar">
       {controller.categorys.map((label, i) => (
         <Fragment key={i}>{categoryItem(label, label === selected, () => onPress(label))}</Fragment>
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -102,6 +97,8 @@ const GameGrid = observer(function GameGrid({
       <GameItem
         game={game}
         generation={generation}
+        cover={coverLoading(index)}
+        appearAtOnce={isOnFirstPaint(index, typeof game.img_url === 'string' ? game.img_url : '')}
         onTap={() => {
           // The record at that position when the tap happens.
           const record = controller.filteredGames[index];
@@ -155,18 +152,10 @@ export const GameList = observer(function GameList() {
     );
   }
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        px: `${listSidePadding}px`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="game-list">
       <CategoryBar controller={controller} onPress={onPressCategory} />
-      <Box sx={{ flex: '0 0 5px' }} />
+      <div className="game-list__gap" />
       <GameGrid controller={controller} scroll={scroll} pendingTopAnimation={pendingTopAnimation} />
-    </Box>
+    </div>
   );
 });

@@ -17,8 +17,11 @@ import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller
 import { debugLog } from '../../../framework/log';
 import { registry } from '../../../framework/registry';
 import { palette } from '../../../styles/themes';
+import { formatProgressBytes, formatSpeed, formatTimeLeft } from '../../../utils/transfer_format';
+import { secondsLeft } from '../../../controller/transfer_rate';
 import { RePressable } from '../../../widgets/re_pressable';
 import { ReTextLabel } from '../../../widgets/re_text_label';
+import { DownloadRowMenu } from './download_row_menu';
 
 type Icon = typeof Done;
 
@@ -103,8 +106,58 @@ export function downloadAction(record: TaskRecord): ReactNode {
 }
 
 const dimGrey = alpha(palette.lightGrey, 0.5);
+const figureGrey = alpha(palette.lightGrey, 0.7);
+
+/**
+ * What a row says of its bytes: bytes of total for a running, paused or failed task, and the
+ * speed and time left while it runs; nothing before a task has any bytes to tell.
+ */
+export function transferFigures(record: TaskRecord): string[] {
+  const done = record.bytesWritten;
+  if (done === undefined) return [];
+  const running = record.status === TaskStatus.running;
+  const stopped = record.status === TaskStatus.paused || record.status === TaskStatus.failed;
+  const hasBytes = done > 0 || (record.totalBytes ?? null) !== null;
+  if (!running && !(stopped && hasBytes)) return [];
+  const figures = [formatProgressBytes(done, record.totalBytes)];
+  if (!running || record.bytesPerSecond === undefined || record.bytesPerSecond === null) {
+    return figures;
+  }
+  figures.push(formatSpeed(record.bytesPerSecond));
+  const left = secondsLeft(done, record.totalBytes, record.bytesPerSecond);
+  if (left !== null) figures.push(formatTimeLeft(left));
+  return figures;
+}
 // Why a download failed is worth reading: stronger than the status label beside it.
 const reasonGrey = alpha(palette.lightGrey, 0.85);
+
+function TransferFigures({ record }: { record: TaskRecord }) {
+  const figures = transferFigures(record);
+  if (figures.length === 0) return null;
+  return (
+    <Box
+      data-testid="transfer-figures"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        columnGap: '6px',
+        mt: '2px',
+        '& > * + *::before': { content: '"· "', color: dimGrey },
+      }}
+    >
+      {figures.map((text, i) => (
+        <ReTextLabel
+          key={i}
+          label={text}
+          color={figureGrey}
+          fontSize={12}
+          // Digits of one width, so the figures do not shift as they change.
+          style={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+        />
+      ))}
+    </Box>
+  );
+}
 
 /**
  * One task row. Not memoised on purpose: progress messages change the record in place, so the
@@ -148,21 +201,23 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
             <StatusIcon aria-hidden sx={{ fontSize: 16, color: alpha(palette.lightGrey, 0.7) }} />
           )}
         </Box>
+        <TransferFigures record={record} />
         {record.status === TaskStatus.failed && record.reason ? (
           <ReTextLabel
             label={record.reason}
             color={reasonGrey}
             fontSize={12}
-            style={{
-              display: 'block',
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              textOverflow: 'ellipsis',
-            }}
+            // Read whole: as many lines as it takes, long addresses broken anywhere.
+            style={{ display: 'block', whiteSpace: 'normal', overflowWrap: 'anywhere' }}
           />
         ) : null}
       </Box>
       {downloadAction(record)}
+      <DownloadRowMenu
+        record={record}
+        onCancel={(taskId) => downCtrl().cancelDownload(taskId)}
+        onRemove={(taskId, options) => downCtrl().removeDownload(taskId, options)}
+      />
     </Box>
   );
 }

@@ -1,6 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, Button, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
-import { useId, useSyncExternalStore, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import type { Presentation, Presenter } from './presenter';
 
 function countdownText(p: Presentation): string | null {
@@ -9,7 +14,8 @@ function countdownText(p: Presentation): string | null {
   return `Reward in ${p.secondsLeft} s`;
 }
 
-function FullScreenAd({ presenter, p }: { presenter: Presenter; p: Presentation }) {
+/** The ad on screen, over everything else. */
+export function FullScreenAd({ presenter, p }: { presenter: Presenter; p: Presentation }) {
   const titleId = useId();
   const bodyId = useId();
   const countdown = countdownText(p);
@@ -96,13 +102,4 @@ function FullScreenAd({ presenter, p }: { presenter: Presenter; p: Presentation 
       </Box>
     </Dialog>
   );
-}
-
-/** The app root mounts this once; it shows the full-screen ad that is on screen, if any. */
-export function createFullScreenHost(presenter: Presenter): ComponentType {
-  const HouseOverlayHost = () => {
-    const p = useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
-    return p ? <FullScreenAd presenter={presenter} p={p} /> : null;
-  };
-  return HouseOverlayHost;
 }

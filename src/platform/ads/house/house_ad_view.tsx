@@ -1,4 +1,6 @@
-import { Box, Button, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { AdViewProps, NativeTemplateStyle } from '../ads_service';
 import { argb } from '../native_template';

@@ -12,8 +12,10 @@ import {
   type RequestConfiguration,
   type RewardedAd,
 } from '../ads_service';
-import { createHouseAdView } from './house_ad_view';
-import { createFullScreenHost } from './full_screen_host';
+import { lazyView } from '../../../framework/lazy_page';
+import { logFailure } from '../../../framework/log';
+import { whenIdle } from '../../idle';
+import { createFullScreenHost } from './overlay_host';
 import {
   HouseAdError,
   HouseBannerAd,
@@ -43,6 +45,11 @@ export interface HouseAdsService extends AdsService {
   readonly knobs: AdNetworkKnobs;
   readonly requestConfiguration: RequestConfiguration | null;
 }
+
+// Banners and native ads are drawn from a chunk of their own, fetched when the first ad loads.
+const adView = lazyView(() => import('./house_ad_view').then((m) => m.createHouseAdView()));
+
+export const preloadAdView = adView.preload;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
@@ -106,6 +113,7 @@ export function createHouseAdsService(options: HouseAdsOptions): HouseAdsService
     creatives: (m: HouseManifest) => Parameters<A['settle']>[0][],
     listener: AdListener<A>,
   ): Promise<A> {
+    whenIdle(() => void preloadAdView().catch(logFailure('load ad view')));
     void outcome(ad.adUnitId, creatives).then((result) => {
       const error = result instanceof HouseAdError ? result : null;
       // A released ad reports nothing more.
@@ -168,7 +176,7 @@ export function createHouseAdsService(options: HouseAdsOptions): HouseAdsService
         callback,
       );
     },
-    AdView: createHouseAdView(),
+    AdView: adView.View,
     OverlayHost: createFullScreenHost(presenter),
   };
 }

@@ -72,7 +72,7 @@ const request: EnqueueRequest = {
 };
 
 describe('the web download service', () => {
-  it('passes the shorter time-out and answers a refusal with null and a log line', async () => {
+  it('passes the shorter time-out and rejects a refusal with its reason and a log line', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { worker, service } = setup(3000);
     const answer = service.enqueue(request);
@@ -84,7 +84,10 @@ describe('the web download service', () => {
       ok: false,
       error: { code: 'storage-low', message: 'Storage is low (12 MB free)' },
     });
-    await expect(answer).resolves.toBeNull();
+    await expect(answer).rejects.toMatchObject({
+      code: 'storage-low',
+      message: 'Storage is low (12 MB free)',
+    });
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Storage is low (12 MB free)'));
     log.mockRestore();
   });
@@ -100,6 +103,26 @@ describe('the web download service', () => {
     });
     await expect(paused).rejects.toBeInstanceOf(OtherTabError);
     await expect(paused).rejects.toMatchObject({ code: 'other-tab' });
+  });
+
+  it('asks the worker to cancel and to remove, and passes a refusal on as an error', async () => {
+    const { worker, service } = setup();
+    const canceled = service.cancel('t1');
+    expect(worker.last()).toMatchObject({ kind: 'cancel', args: { taskId: 't1' } });
+    worker.reply(null);
+    await expect(canceled).resolves.toBeUndefined();
+    const removed = service.remove('t2', { deleteFile: true });
+    expect(worker.last()).toMatchObject({
+      kind: 'remove',
+      args: { taskId: 't2', deleteFile: true },
+    });
+    worker.answer({
+      type: 'reply',
+      id: worker.last().id,
+      ok: false,
+      error: { code: 'unknown-task', message: 'No task t2' },
+    });
+    await expect(removed).rejects.toMatchObject({ code: 'unknown-task', message: 'No task t2' });
   });
 
   it('answers a refused raw query with null', async () => {
@@ -134,6 +157,33 @@ describe('the web download service', () => {
     expect(service.ownership()).toBe('owner');
     expect(seen).toEqual(['other-tab', 'owner']);
     vi.restoreAllMocks();
+  });
+
+  it('starts without waiting for the worker’s answer; requests follow the init in order', async () => {
+    const { worker, service } = setup();
+    let answered = false;
+    await service.initialize({ debug: true, ignoreSsl: false });
+    const started = service.started!().then(() => (answered = true));
+    const rows = service.loadTasksWithRawQuery('SELECT * FROM task');
+    expect(worker.requests.map((r) => r.kind)).toEqual(['init', 'query']);
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    worker.reply({ ownership: 'other-tab' }, worker.requests[0].id);
+    await started;
+    expect(service.ownership()).toBe('other-tab');
+    worker.reply([], worker.requests[1].id);
+    await expect(rows).resolves.toEqual([]);
+  });
+
+  it('passes the page’s news that the network is back, once it runs the downloads', async () => {
+    const { worker, service } = setup();
+    window.dispatchEvent(new Event('online'));
+    expect(worker.requests).toEqual([]);
+    const started = service.initialize({ debug: false, ignoreSsl: false });
+    worker.reply({ ownership: 'owner' });
+    await started;
+    window.dispatchEvent(new Event('online'));
+    expect(worker.last()).toMatchObject({ kind: 'network-back', args: {} });
   });
 
   it('registers only callbacks the worker knows, by name', async () => {

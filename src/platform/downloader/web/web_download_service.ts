@@ -38,6 +38,8 @@ export interface WebDownloadService extends DownloadService, PortLink {
   killWorker?(): void;
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -61,6 +63,7 @@ export function createWebDownloadService(
   // at once, so a worker that cannot start does not start over and over.
   let started = false;
   let nextId = 1;
+  let startAnswered: Promise<void> = Promise.resolve();
   let ownership: DownloadOwnership = 'owner';
   const pending = new Map<
     number,
@@ -81,7 +84,7 @@ export function createWebDownloadService(
     if (event.kind === 'ownership') setOwnership(event.ownership);
   }
 
-  /** What was waiting fails; the next worker fails the downloads this one was running. */
+  /** What was waiting fails; the next worker carries on the downloads this one was running. */
   function crash(w: Worker, why: string): void {
     if (w !== worker) return;
     // An error in a handler does not end a worker; its state is not trusted any more.
@@ -169,12 +172,31 @@ export function createWebDownloadService(
       ? Math.min(timeout, options.timeoutMs)
       : timeout;
 
+  // A worker is not always told when the network comes back; the page is.
+  function onOnline(): void {
+    if (!initArgs || ownership !== 'owner') return;
+    request('network-back', {}).catch((error: unknown) =>
+      debugLog(`network-back not delivered: ${describe(error)}`),
+    );
+  }
+
   const service: WebDownloadService = {
     async initialize({ debug }) {
+      if (!initArgs) globalThis.addEventListener?.('online', onOnline);
       initArgs = { debug };
-      const { ownership: owner } = await request('init', initArgs);
-      setOwnership(owner);
+      const answered = request('init', initArgs).then(({ ownership: owner }) =>
+        setOwnership(owner),
+      );
+      startAnswered = answered.catch((error: unknown) =>
+        debugLog(`download service start failed: ${describe(error)}`),
+      );
+      // The worker answers every later request after its init, in order, so the app need not
+      // wait for the answer (the worker's script, the lock); a worker that failed at once
+      // fails the start-up still. The ownership follows through onOwnershipChange.
+      await Promise.race([answered, nextTurn()]);
     },
+
+    started: () => startAnswered,
 
     ownership: () => ownership,
 
@@ -197,7 +219,11 @@ export function createWebDownloadService(
 
     enqueue(enqueueRequest) {
       const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
-      return orNull(`download of ${enqueueRequest.url}`, request('enqueue', { request: timed }));
+      return request('enqueue', { request: timed }).catch((error: unknown) => {
+        // The caller tells the user why; the log keeps its line as for the other refusals.
+        debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
+        throw error;
+      });
     },
 
     async loadTasksWithRawQuery(query) {
@@ -221,6 +247,14 @@ export function createWebDownloadService(
     retry(taskId, { requiresStorageNotLow, timeout }) {
       const args = { taskId, requiresStorageNotLow, timeout: timeoutOf(timeout) };
       return orNull(`retry of ${taskId}`, request('retry', args));
+    },
+
+    async cancel(taskId) {
+      await request('cancel', { taskId });
+    },
+
+    async remove(taskId, { deleteFile }) {
+      await request('remove', { taskId, deleteFile });
     },
 
     postPortRequest(kind, args, transfer) {

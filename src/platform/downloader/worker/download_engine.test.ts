@@ -6,7 +6,7 @@ import { TaskStatus as Status } from '../download_service';
 import {
   DownloadEngine,
   deletedReason,
-  interruptedReason,
+  crashReason,
   shortBodyReason,
   type EngineDeps,
 } from './download_engine';
@@ -16,6 +16,9 @@ import { TaskTable, type TaskRow } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
 const MB = 1024 * 1024;
+// Small buffers, so a file of a few MB takes many writes; not a multiple of the host's chunks, so
+// reads fill them across chunk boundaries.
+const bufferBytes = 100_000;
 
 /** Files in memory, keyed by folder and name. */
 function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
@@ -36,6 +39,7 @@ function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
       if (!files.has(k)) files.set(k, new Uint8Array());
       const sink: FileSink = {
         openedSize: files.get(k)!.length,
+        buffer: async () => new ArrayBuffer(bufferBytes),
         truncate: async (size) => void files.set(k, files.get(k)!.slice(0, size)),
         async write(chunk, at) {
           const old = files.get(k)!;
@@ -74,6 +78,12 @@ interface HostOptions {
   cutAt?: number;
   /** Answers this status with no file. */
   status?: number;
+  /** While true, every request fails as it does offline. */
+  offline?: () => boolean;
+  /** A body of plain chunks instead of a byte stream. */
+  plain?: boolean;
+  /** The connection breaks once this many body bytes are sent. */
+  breakAt?: number;
 }
 
 /** A file host that honours Range and If-Range and sends 64 KiB chunks. */
@@ -82,6 +92,7 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     const headers = init.headers as Record<string, string>;
     requests.push(headers);
+    if (options.offline?.()) throw new TypeError('Failed to fetch');
     if (options.status) return new Response(null, { status: options.status });
     const body = content();
     const etag = options.etag === undefined ? '"v1"' : options.etag;
@@ -91,13 +102,33 @@ function host(content: () => Uint8Array, options: HostOptions = {}) {
     const whole = body.subarray(start);
     const slice = whole.subarray(0, options.cutAt ?? whole.length);
     let at = 0;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= slice.length) return controller.close();
-        controller.enqueue(slice.slice(at, at + 64 * 1024));
-        at += 64 * 1024;
-      },
-    });
+    const next = () => {
+      if (options.breakAt !== undefined && at >= options.breakAt) {
+        throw new TypeError('network error');
+      }
+      const end = Math.min(at + 64 * 1024, options.breakAt ?? Infinity);
+      const chunk = at < slice.length ? slice.slice(at, end) : null;
+      at = end;
+      return chunk;
+    };
+    const stream = options.plain
+      ? new ReadableStream<Uint8Array>({
+          pull(controller) {
+            const chunk = next();
+            if (chunk) controller.enqueue(chunk);
+            else controller.close();
+          },
+        })
+      : new ReadableStream({
+          type: 'bytes',
+          pull(controller) {
+            const chunk = next();
+            if (chunk) return controller.enqueue(chunk);
+            controller.close();
+            // A reader waiting with its own buffer gets it back empty.
+            controller.byobRequest?.respond(0);
+          },
+        });
     const common: Record<string, string> = {
       'accept-ranges': 'bytes',
       'content-length': String(whole.length),
@@ -133,6 +164,26 @@ function engineWith(deps: Partial<EngineDeps> = {}) {
     ...deps,
   });
   return { engine, table, files };
+}
+
+/** Waits that the test lets pass one at a time. */
+function fakeClock() {
+  const waits: { ms: number; run: () => void; live: boolean }[] = [];
+  return {
+    later: (run: () => void, ms: number) => {
+      const wait = { ms, run, live: true };
+      waits.push(wait);
+      return () => void (wait.live = false);
+    },
+    /** The waits not yet passed, in ms. */
+    pending: () => waits.filter((w) => w.live).map((w) => w.ms),
+    pass() {
+      const wait = waits.find((w) => w.live);
+      if (!wait) throw new Error('nothing is waiting');
+      wait.live = false;
+      wait.run();
+    },
+  };
 }
 
 const request = (patch: Partial<EnqueueRequest> = {}): EnqueueRequest => ({
@@ -175,12 +226,50 @@ describe('the callback', () => {
     expect(calls[0]).toEqual([id, Status.enqueued, 0]);
     expect(calls[1]).toEqual([id, Status.running, 0]);
     expect(calls.at(-1)).toEqual([id, Status.complete, 100]);
-    const running = calls.filter(([, s]) => s === Status.running).map(([, , p]) => p);
+    // Between steps the bytes may come again under the percentage already reported.
+    const running = calls
+      .filter(([, s]) => s === Status.running)
+      .map(([, , p]) => p)
+      .filter((p, i, all) => i === 0 || p !== all[i - 1]);
     expect(running.length).toBeGreaterThan(3);
     for (let i = 1; i < running.length; i++) {
       expect(running[i] - running[i - 1]).toBeGreaterThanOrEqual(10);
     }
   });
+});
+
+describe('the body', () => {
+  it.each([
+    { body: 'a byte stream', plain: false },
+    { body: 'plain chunks', plain: true },
+  ])('arrives byte-exact from $body, across many buffers', async ({ plain }) => {
+    const size = 3 * bufferBytes + 12_345;
+    const server = host(() => fileBytes(size), { plain });
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(size))).toBe(true);
+  });
+});
+
+describe('a broken connection', () => {
+  it.each([{ plain: false }, { plain: true }])(
+    'keeps every byte that arrived before it (plain chunks: $plain)',
+    async ({ plain }) => {
+      const server = host(() => fileBytes(MB), { breakAt: 250_000, plain });
+      const { engine, table, files } = engineWith({ fetch: server.fetch, later: () => () => {} });
+      const id = await engine.enqueue(request());
+      await settle(table, id, Status.failed);
+      expect(table.get(id)).toMatchObject({
+        reason: 'The connection was lost',
+        stopCause: 'network',
+        bytesWritten: 250_000,
+      });
+      expect(
+        Buffer.from(files.bytes('a.apk.part')).equals(fileBytes(MB).subarray(0, 250_000)),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('resuming', () => {
@@ -305,62 +394,80 @@ describe('after a closed page', () => {
     {
       left: 'running with bytes and a range-capable server',
       row: { status: Status.running, resumable: true, etag: '"v1"' },
-      bytes: 1000,
-      expected: { status: Status.paused, bytesWritten: 1000, reason: null },
+      expected: { status: Status.enqueued, bytesWritten: 1000, progress: 25, stopCause: 'closed' },
       kept: 1000,
     },
     {
       left: 'running with bytes and no range support',
       row: { status: Status.running, resumable: false, etag: '"v1"' },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      expected: { status: Status.enqueued, bytesWritten: 0, progress: 0, stopCause: 'closed' },
       kept: 0,
     },
     {
       left: 'running with bytes and no validator',
       row: { status: Status.running, resumable: true },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason, progress: 0 },
+      expected: { status: Status.enqueued, bytesWritten: 0, progress: 0 },
       kept: 0,
     },
     {
       left: 'running with only a weak ETag',
       row: { status: Status.running, resumable: true, etag: 'W/"v1"' },
-      bytes: 1000,
-      expected: { status: Status.failed, reason: interruptedReason },
+      expected: { status: Status.enqueued, bytesWritten: 0 },
       kept: 0,
+    },
+    {
+      left: 'paused by the user',
+      row: { status: Status.paused, resumable: true, etag: '"v1"', stopCause: 'user' as const },
+      expected: { status: Status.paused, stopCause: 'user' },
+      kept: 1000,
     },
     {
       left: 'complete',
       row: { status: Status.complete, progress: 100 },
-      bytes: 1000,
       expected: { status: Status.complete, progress: 100 },
       kept: 1000,
     },
-  ])('a task left $left', async ({ row, bytes, expected, kept }) => {
-    const { engine, table, files } = engineWith();
+  ])('a task left $left', async ({ row, expected, kept }) => {
+    // Nothing runs, so the row shows what recovery made of it.
+    const { engine, table, files } = engineWith({ maxConcurrent: 0 });
     table.insert(taskRow({ ...row, totalBytes: 4000 }));
-    if (bytes > 0) {
-      await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(bytes), 0);
-    }
+    await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(1000), 0);
     await engine.recover();
     expect(table.get('t1')).toMatchObject(expected);
     expect(files.bytes('a.apk.part')).toHaveLength(kept);
   });
 
-  it('retries a task it could not continue from zero', async () => {
+  it.each([
+    { left: 'continuable bytes', resumable: true, ranges: ['bytes=1000-'] },
+    { left: 'bytes it cannot continue', resumable: false, ranges: [null] },
+  ])('a running task with $left completes by itself, byte-exact', async ({ resumable, ranges }) => {
     const server = host(() => fileBytes(MB));
     const { engine, table, files } = engineWith({ fetch: server.fetch });
-    table.insert(
-      taskRow({ status: Status.running, resumable: false, etag: '"v1"', totalBytes: MB }),
-    );
-    await (await files.open(['Download'], 'a.apk.part')).write(fileBytes(1000, 9), 0);
+    table.insert(taskRow({ status: Status.running, resumable, etag: '"v1"', totalBytes: MB }));
+    // Right bytes when continuable; wrong ones that must not survive a restart otherwise.
+    const onDisk = resumable ? fileBytes(MB).slice(0, 1000) : fileBytes(1000, 9);
+    await (await files.open(['Download'], 'a.apk.part')).write(onDisk, 0);
     await engine.recover();
 
-    const id = await engine.retry('t1', { requiresStorageNotLow: true, timeout: 15000 });
-    await settle(table, id, Status.complete);
-    expect(server.requests.map((h) => h.Range ?? null)).toEqual([null]);
+    await settle(table, 't1', Status.complete);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual(ranges);
     expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it('after a crash the running task goes on, but not past three crashes in a row', async () => {
+    const { engine, table } = engineWith({ maxConcurrent: 0 });
+    table.insert(taskRow({ status: Status.running, resumable: true, etag: '"v1"' }));
+    for (const attempts of [1, 2, 3]) {
+      await engine.recover({ crashed: true });
+      expect(table.get('t1')).toMatchObject({ status: Status.enqueued, autoRetries: attempts });
+      table.update('t1', { status: Status.running });
+    }
+    await engine.recover({ crashed: true });
+    expect(table.get('t1')).toMatchObject({ status: Status.failed, reason: crashReason });
+    // A reload is no crash: it never gives up.
+    table.update('t1', { status: Status.running });
+    await engine.recover();
+    expect(table.get('t1')?.status).toBe(Status.enqueued);
   });
 
   it('keeps waiting tasks waiting and runs them all, three at a time', async () => {
@@ -411,7 +518,7 @@ describe('unfinished and deleted files', () => {
   it('deleting a complete file makes its task failed, and a retry fetches it again', async () => {
     const { engine, table, files } = engineWith();
     const calls: [string, number, number][] = [];
-    engine.setCallback((...call) => calls.push(call), 1);
+    engine.setCallback((id, status, progress) => calls.push([id, status, progress]), 1);
     const id = await engine.enqueue(request());
     await settle(table, id, Status.complete);
 
@@ -488,5 +595,268 @@ describe('names', () => {
     await expect(engine.enqueue(request({ savedDir: '/Download/../..' }))).rejects.toThrow(
       expect.objectContaining({ code: 'unsafe-path' }),
     );
+  });
+});
+
+describe('automatic retries', () => {
+  it('a lost network is tried again after 5 s, 30 s and 2 min, then left failed with its reason', async () => {
+    const clock = fakeClock();
+    const server = host(() => fileBytes(MB), { offline: () => true });
+    // Same origin: no probe for a refused cross-origin read among the requests.
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later, origin: null });
+    const calls: unknown[][] = [];
+    engine.setCallback((...call) => calls.push(call), 1);
+    const id = await engine.enqueue(request());
+    for (const wait of [5_000, 30_000, 120_000]) {
+      await vi.waitFor(() => expect(clock.pending()).toEqual([wait]));
+      expect(table.get(id)).toMatchObject({ status: Status.failed, stopCause: 'network' });
+      clock.pass();
+    }
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
+    await settle(table, id, Status.failed);
+    expect(clock.pending()).toEqual([]);
+    expect(table.get(id)?.reason).toBe('The file host could not be reached');
+    // The row kept its id, so the list follows every attempt.
+    expect(new Set(calls.map(([taskId]) => taskId))).toEqual(new Set([id]));
+  });
+
+  it('the network coming back retries at once, even after the last wait, and completes', async () => {
+    const clock = fakeClock();
+    let offline = true;
+    const server = host(() => fileBytes(MB), { offline: () => offline });
+    const { engine, table, files } = engineWith({
+      fetch: server.fetch,
+      later: clock.later,
+      origin: null,
+    });
+    const id = await engine.enqueue(request());
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(clock.pending()).toHaveLength(1));
+      clock.pass();
+    }
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4));
+    await settle(table, id, Status.failed);
+
+    offline = false;
+    engine.networkBack();
+    await settle(table, id, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+    expect(table.get(id)).toMatchObject({ stopCause: null, autoRetries: 0 });
+  });
+
+  it('a cut body goes on from its bytes when retried by itself', async () => {
+    const clock = fakeClock();
+    let cut = true;
+    const content = () => fileBytes(MB);
+    const cutHost = host(content, { cutAt: 300_000 });
+    const wholeHost = host(content);
+    const fetch = (url: string, init: RequestInit) =>
+      cut ? cutHost.fetch(url, init) : wholeHost.fetch(url, init);
+    const { engine, table, files } = engineWith({ fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([5_000]));
+    cut = false;
+    clock.pass();
+    await settle(table, id, Status.complete);
+    expect(wholeHost.requests).toEqual([{ Range: 'bytes=300000-', 'If-Range': '"v1"' }]);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it.each([
+    { answer: 'HTTP 404', status: 404, waits: [] },
+    { answer: 'HTTP 403', status: 403, waits: [] },
+    { answer: 'HTTP 503', status: 503, waits: [5_000] },
+  ])('$answer is retried after $waits', async ({ answer, status, waits }) => {
+    const clock = fakeClock();
+    const server = host(() => fileBytes(MB), { status });
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.failed);
+    expect(table.get(id)).toMatchObject({
+      reason: answer,
+      stopCause: status < 500 ? 'host' : 'server',
+    });
+    expect(clock.pending()).toEqual(waits);
+    // The network coming back is no cure for an answer of the host.
+    engine.networkBack();
+    expect(table.get(id)?.status).toBe(Status.failed);
+  });
+
+  it('a user retry cancels the waiting retry', async () => {
+    const clock = fakeClock();
+    let offline = true;
+    const server = host(() => fileBytes(MB), { offline: () => offline });
+    const { engine, table } = engineWith({ fetch: server.fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([5_000]));
+    offline = false;
+    const again = await engine.retry(id, { requiresStorageNotLow: true, timeout: 15000 });
+    expect(clock.pending()).toEqual([]);
+    await settle(table, again, Status.complete);
+  });
+
+  it('a start gives a network failure its waiting retry back', async () => {
+    const clock = fakeClock();
+    const { engine, table } = engineWith({ later: clock.later });
+    table.insert(taskRow({ status: Status.failed, stopCause: 'network', autoRetries: 1 }));
+    table.insert(taskRow({ taskId: 't2', status: Status.failed, stopCause: 'host' }));
+    await engine.recover();
+    expect(clock.pending()).toEqual([30_000]);
+    clock.pass();
+    await settle(table, 't1', Status.complete);
+    expect(table.get('t2')?.status).toBe(Status.failed);
+  });
+});
+
+/**
+ * A host that sends the first 128 KiB of a file of `size` bytes, more than one buffer, then waits
+ * until aborted.
+ */
+function heldHost(size: number) {
+  const requests: Record<string, string>[] = [];
+  const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+    requests.push(init.headers as Record<string, string>);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent < 2) {
+          controller.enqueue(fileBytes(size).slice(sent * 64 * 1024, (sent + 1) * 64 * 1024));
+          sent++;
+          return;
+        }
+        return new Promise<void>((resolve) =>
+          init.signal!.addEventListener('abort', () => {
+            controller.error(init.signal!.reason);
+            resolve();
+          }),
+        );
+      },
+    });
+    const headers = { etag: '"v1"', 'accept-ranges': 'bytes', 'content-length': String(size) };
+    return new Response(stream, { status: 200, headers });
+  });
+  return { fetch, requests };
+}
+
+describe('canceling and removing', () => {
+  const continueOptions = { requiresStorageNotLow: false, timeout: 15000 };
+
+  async function runningTask() {
+    const held = heldHost(MB);
+    const calls: unknown[][] = [];
+    const setup = engineWith({ fetch: held.fetch });
+    setup.engine.setCallback((...args) => calls.push(args), 1);
+    const id = await setup.engine.enqueue(request());
+    // The first buffer is full and written; the rest waits in the next one.
+    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(bufferBytes), {
+      timeout: 5000,
+    });
+    return { ...setup, id, calls, held };
+  }
+
+  it('cancel stops a running transfer, deletes its bytes, and a retry starts from zero', async () => {
+    const { engine, table, files, id, calls, held } = await runningTask();
+    await engine.cancel(id);
+    expect(table.get(id)).toMatchObject({
+      status: Status.canceled,
+      progress: 0,
+      bytesWritten: 0,
+      etag: null,
+    });
+    expect(await files.list(['Download'])).toEqual([]);
+    const statuses = calls.map((c) => c[1]);
+    expect(statuses.at(-1)).toBe(Status.canceled);
+    expect(statuses).not.toContain(Status.paused);
+
+    held.fetch.mockImplementation(host(() => fileBytes(MB)).fetch);
+    const again = await engine.retry(id, continueOptions);
+    await settle(table, again, Status.complete);
+    expect(held.fetch.mock.calls.at(-1)![1].headers).not.toHaveProperty('Range');
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it.each([
+    { left: 'waiting', status: Status.enqueued },
+    { left: 'paused', status: Status.paused },
+  ])('cancel of a $left task deletes its partial file', async ({ status }) => {
+    const fetch = vi.fn();
+    const { engine, table, files } = engineWith({ fetch, maxConcurrent: 0 });
+    table.insert(taskRow({ status, bytesWritten: 1000, totalBytes: 4000, progress: 25 }));
+    await (await files.open(['Download'], 'a.apk.part')).write(new Uint8Array(1000), 0);
+    await engine.cancel('t1');
+    expect(table.get('t1')).toMatchObject({ status: Status.canceled, bytesWritten: 0 });
+    expect(await files.list(['Download'])).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { left: 'failed', status: Status.failed },
+    { left: 'complete', status: Status.complete },
+    { left: 'canceled', status: Status.canceled },
+  ])('cancel refuses a $left task and leaves its file', async ({ status }) => {
+    const { engine, table, files } = engineWith();
+    table.insert(taskRow({ status }));
+    await files.create(['Download'], 'a.apk');
+    await expect(engine.cancel('t1')).rejects.toThrow(
+      expect.objectContaining({ code: 'wrong-status' }),
+    );
+    expect(table.get('t1')?.status).toBe(status);
+    expect(await files.exists(['Download'], 'a.apk')).toBe(true);
+  });
+
+  it.each([
+    { left: 'paused', status: Status.paused, deleteFile: false, kept: false },
+    { left: 'failed', status: Status.failed, deleteFile: false, kept: false },
+    { left: 'complete', status: Status.complete, deleteFile: false, kept: true },
+    { left: 'complete', status: Status.complete, deleteFile: true, kept: false },
+  ])(
+    'remove of a $left task (deleteFile $deleteFile) keeps the file: $kept',
+    async ({ status, deleteFile, kept }) => {
+      const { engine, table, files } = engineWith();
+      // An unfinished download's bytes are under its partial name.
+      const onDisk = (name: string) => (status === Status.complete ? name : `${name}.part`);
+      table.insert(taskRow({ status }));
+      table.insert(taskRow({ taskId: 'other', fileName: 'b.apk', status }));
+      await files.create(['Download'], onDisk('a.apk'));
+      await files.create(['Download'], onDisk('b.apk'));
+      await engine.remove('t1', { deleteFile });
+      expect(table.get('t1')).toBeNull();
+      expect(await files.exists(['Download'], onDisk('a.apk'))).toBe(kept);
+      expect(table.get('other')).not.toBeNull();
+      expect(await files.exists(['Download'], onDisk('b.apk'))).toBe(true);
+    },
+  );
+
+  it('remove of a running task stops it first and frees its slot', async () => {
+    const { engine, table, files, id, held } = await runningTask();
+    held.fetch.mockImplementation(host(() => fileBytes(1000)).fetch);
+    await engine.remove(id, { deleteFile: false });
+    expect(table.get(id)).toBeNull();
+    expect(await files.list(['Download'])).toEqual([]);
+    expect(engine.query('SELECT * FROM task')).toEqual([]);
+    await expect(engine.remove(id, { deleteFile: false })).rejects.toThrow(
+      expect.objectContaining({ code: 'unknown-task' }),
+    );
+  });
+});
+
+describe('the bytes in the callback', () => {
+  it('come after status and progress, with the total, and also between steps of progress', async () => {
+    let clock = 0;
+    // Each look at the clock is a little later, so samples fall due while the percentage waits.
+    const { engine, table } = engineWith({ now: () => (clock += 100) });
+    const calls: unknown[][] = [];
+    // A step this large reports no percentage between the start and the end.
+    engine.setCallback((...args) => calls.push(args), 100);
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.complete);
+    const running = calls.filter((c) => c[1] === Status.running);
+    expect(running.length).toBeGreaterThan(2);
+    const bytes = running.map((c) => c[3] as number);
+    expect(bytes).toEqual([...bytes].sort((a, b) => a - b));
+    expect(bytes.at(-1)).toBeGreaterThan(0);
+    expect(running.slice(1).every((c) => c[4] === MB)).toBe(true);
+    expect(calls.at(-1)).toEqual([id, Status.complete, 100, MB, MB]);
+    expect(calls[0]).toEqual([id, Status.enqueued, 0]);
   });
 });

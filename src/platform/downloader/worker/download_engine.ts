@@ -6,6 +6,7 @@ import {
   type DownloadCallback,
   type DownloadTask,
   type EnqueueRequest,
+  type RemoveOptions,
 } from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
 import {
@@ -26,6 +27,13 @@ import {
   rangeHeaders,
   type Validators,
 } from './resume_policy';
+import {
+  causeOfHttp,
+  recoveryOf,
+  retriesWhenOnline,
+  retryDelay,
+  type StopCause,
+} from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
 
 export interface EngineDeps {
@@ -42,12 +50,15 @@ export interface EngineDeps {
   origin: string | null;
   maxConcurrent?: number;
   lowStorageBytes?: number;
+  /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
+  later?: (run: () => void, ms: number) => () => void;
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
 export const corsReason = 'The file host does not allow this app to read the file (CORS)';
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
+export const crashReason = 'The download service crashed';
 export const deletedReason = 'File deleted';
 export const shortBodyReason = 'The connection closed before the whole file arrived';
 
@@ -64,18 +75,101 @@ export function addressRefusal(url: string): string | null {
 }
 
 const rowSaveMs = 500;
+// A buffer that has held bytes this long goes to the disk even when not full.
+const handOverMs = 200;
+
+interface Read {
+  /** Bytes added to the buffer at `at`. */
+  length: number;
+  done: boolean;
+}
+
+// What one read of a byte stream may land. It is copied into the buffer being filled, so a
+// connection that breaks cannot take the bytes already there with it.
+const landingBytes = 256 * 1024;
+
+/**
+ * Reads a body into buffers it is given: from a byte stream through one reused landing buffer,
+ * else from the stream's own chunks.
+ */
+function readerOf(body: ReadableStream<Uint8Array>) {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream.
+  }
+  if (byob) {
+    const reader = byob;
+    let landing = new ArrayBuffer(landingBytes);
+    const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+      const room = Math.min(landing.byteLength, buffer.byteLength - at);
+      const { done, value } = await reader.read(new Uint8Array(landing, 0, room));
+      if (!value) return { length: 0, done: true };
+      landing = value.buffer as ArrayBuffer;
+      new Uint8Array(buffer, at, value.byteLength).set(value);
+      return { length: value.byteLength, done };
+    };
+    return Object.assign(read, { release: () => reader.releaseLock() });
+  }
+  const reader = body.getReader();
+  let rest: Uint8Array | null = null;
+  const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+    if (!rest || rest.byteLength === 0) {
+      const { done, value } = await reader.read();
+      if (done) return { length: 0, done: true };
+      rest = value;
+    }
+    const n = Math.min(rest.byteLength, buffer.byteLength - at);
+    new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
+    rest = rest.subarray(n);
+    return { length: n, done: false };
+  };
+  return Object.assign(read, { release: () => reader.releaseLock() });
+}
+// How often a running transfer tells its bytes when its percentage has not moved.
+const sampleMs = 250;
+/** What a task knows of its file before its first byte. */
+const nothingFetched = {
+  bytesWritten: 0,
+  totalBytes: null,
+  etag: null,
+  lastModified: null,
+  resumable: false,
+  reason: null,
+  stopCause: null,
+  autoRetries: 0,
+} satisfies Partial<TaskRow>;
+const cancelable: readonly number[] = [Status.running, Status.enqueued, Status.paused];
 
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
 
 /** A failure with a reason the task row shows. */
-class TaskFailure extends Error {}
+class TaskFailure extends Error {
+  constructor(
+    message: string,
+    readonly stopCause: StopCause,
+  ) {
+    super(message);
+  }
+}
+
+const laterByTimer = (run: () => void, ms: number) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 interface Transfer {
   controller: AbortController;
-  stop: 'pause' | 'timeout' | null;
+  stop: 'pause' | 'timeout' | 'cancel' | null;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the server last sent something, for the time-out of the body. */
+  heardAt: number;
   bytes: number;
+  total: number | null;
+  /** When the callback last heard this transfer's bytes. */
+  sampledAt: number;
   done: Promise<void>;
   savedDir: string;
   fileName: string;
@@ -91,6 +185,8 @@ export class DownloadEngine {
   private serial: Promise<unknown> = Promise.resolve();
   private readonly maxConcurrent: number;
   private readonly lowStorageBytes: number;
+  /** Automatic retries waiting for their time, by task id. */
+  private readonly retries = new Map<string, () => void>();
 
   constructor(private readonly deps: EngineDeps) {
     this.maxConcurrent = deps.maxConcurrent ?? 3;
@@ -103,23 +199,34 @@ export class DownloadEngine {
   }
 
   /**
-   * Tasks that a closed page left in flight: waiting ones wait on and start now; running ones
-   * become paused, or failed when they cannot go on.
+   * Tasks that a closed page or a crashed worker left in flight go on by themselves, from their
+   * bytes on disk when those can be continued, else from zero; paused ones stay paused. Failures
+   * that may pass get their automatic retries back.
    */
-  async recover(): Promise<void> {
+  async recover({ crashed = false }: { crashed?: boolean } = {}): Promise<void> {
     for (const row of this.deps.table.interrupted()) {
       try {
-        const patch = await this.recoveryOf(row);
+        const patch = await this.recoveryPatch(row, crashed);
         if (patch) this.deps.table.update(row.taskId, patch);
+        if (patch?.status === Status.failed) {
+          this.deps.log(`download ${row.taskId} failed: ${patch.reason}`);
+          this.report(row.taskId, Status.failed, patch.progress ?? row.progress);
+        }
       } catch (error) {
         this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
-        this.deps.table.update(row.taskId, { status: Status.failed, reason: interruptedReason });
+        this.deps.table.update(row.taskId, {
+          status: Status.failed,
+          reason: interruptedReason,
+          stopCause: 'device',
+        });
+        this.report(row.taskId, Status.failed, row.progress);
       }
     }
+    for (const row of this.deps.table.failed()) this.scheduleRetry(row);
     this.pump();
   }
 
-  private async recoveryOf(row: TaskRow): Promise<Partial<TaskRow> | null> {
+  private async recoveryPatch(row: TaskRow, crashed: boolean): Promise<Partial<TaskRow> | null> {
     const dir = directorySegments(row.savedDir);
     const files = this.deps.files;
     const part = partName(row.fileName);
@@ -134,19 +241,68 @@ export class DownloadEngine {
     }
     // A copy to the final name that did not finish is not the file.
     if (final && partial) await files.remove(dir, row.fileName);
-    if (row.status === Status.enqueued) return null;
     const bytes = partial ? await files.size(dir, part) : 0;
     const known = { etag: row.etag, lastModified: row.lastModified };
-    if (canContinue(bytes, row.resumable, known)) {
-      return {
-        status: Status.paused,
-        bytesWritten: bytes,
-        progress: progressOf(bytes, row.totalBytes),
-      };
+    const plan = recoveryOf(row.status, canContinue(bytes, row.resumable, known), {
+      crashed,
+      attempts: row.autoRetries,
+    });
+    const closed = {
+      status: Status.enqueued,
+      stopCause: 'closed' as const,
+      autoRetries: crashed ? row.autoRetries + 1 : row.autoRetries,
+    };
+    switch (plan) {
+      case 'keep':
+        return null;
+      case 'continue':
+        this.deps.log(`download ${row.taskId} goes on from ${bytes} bytes`);
+        return { ...closed, bytesWritten: bytes, progress: progressOf(bytes, row.totalBytes) };
+      case 'restart':
+        // Its bytes cannot be trusted to continue, so it starts from nothing.
+        this.deps.log(`download ${row.taskId} starts over: its bytes cannot be continued`);
+        await files.remove(dir, part);
+        await files.create(dir, part);
+        return { ...closed, bytesWritten: 0, progress: 0 };
+      case 'fail':
+        return { status: Status.failed, reason: crashReason, stopCause: 'closed' };
     }
-    // Its bytes cannot be trusted to continue, so a retry starts from nothing.
-    await files.remove(dir, part);
-    return { status: Status.failed, bytesWritten: 0, progress: 0, reason: interruptedReason };
+  }
+
+  /** The browser says the network is back: what the network broke starts again now. */
+  networkBack(): void {
+    for (const row of this.deps.table.failed()) {
+      if (!retriesWhenOnline(row.status, row.stopCause) || this.active.has(row.taskId)) continue;
+      this.deps.log(`download ${row.taskId} starts again: the network is back`);
+      this.requeue(row.taskId, { autoRetries: 0 });
+    }
+  }
+
+  /** Queues a failed task again under its own id, so the list's row follows it. */
+  private requeue(taskId: string, patch: Partial<TaskRow> = {}): void {
+    this.forgetRetry(taskId);
+    const row = this.deps.table.get(taskId);
+    if (!row || row.status !== Status.failed || this.active.has(taskId)) return;
+    this.deps.table.update(taskId, { status: Status.enqueued, reason: null, ...patch });
+    this.report(taskId, Status.enqueued, row.progress);
+    this.pump();
+  }
+
+  /** Drops the automatic retry a task waits for; whatever the user does to a task calls this. */
+  private forgetRetry(taskId: string): void {
+    this.retries.get(taskId)?.();
+    this.retries.delete(taskId);
+  }
+
+  private scheduleRetry(row: TaskRow): void {
+    const delay = retryDelay(row.stopCause, row.autoRetries);
+    if (delay === null || this.retries.has(row.taskId)) return;
+    const cancel = (this.deps.later ?? laterByTimer)(() => {
+      this.retries.delete(row.taskId);
+      this.deps.log(`download ${row.taskId} starts again by itself`);
+      this.requeue(row.taskId, { autoRetries: row.autoRetries + 1 });
+    }, delay);
+    this.retries.set(row.taskId, cancel);
   }
 
   enqueue(request: EnqueueRequest): Promise<string> {
@@ -192,12 +348,7 @@ export class DownloadEngine {
         openFileFromNotification: request.openFileFromNotification,
         saveInPublicStorage: request.saveInPublicStorage,
         timeoutMs: timeoutOf(request.timeout),
-        bytesWritten: 0,
-        totalBytes: null,
-        etag: null,
-        lastModified: null,
-        resumable: false,
-        reason: null,
+        ...nothingFetched,
       });
       this.report(taskId, Status.enqueued, 0);
       this.pump();
@@ -221,7 +372,7 @@ export class DownloadEngine {
       return;
     }
     if (row.status === Status.enqueued) {
-      this.deps.table.update(taskId, { status: Status.paused });
+      this.deps.table.update(taskId, { status: Status.paused, stopCause: 'user' });
       this.report(taskId, Status.paused, row.progress);
       return;
     }
@@ -279,6 +430,7 @@ export class DownloadEngine {
         progress: 0,
         bytesWritten: 0,
         reason: deletedReason,
+        stopCause: 'user',
       });
       this.report(row.taskId, Status.failed, 0);
     }
@@ -304,11 +456,13 @@ export class DownloadEngine {
         throw new DownloadError('wrong-status', `Task ${taskId} is not ${expected}`);
       }
       if (options.requiresStorageNotLow) await this.checkStorage();
+      this.forgetRetry(taskId);
       const newId = this.deps.newId();
       this.deps.table.update(taskId, {
         taskId: newId,
         status: Status.enqueued,
         reason: null,
+        autoRetries: 0,
         timeoutMs: timeoutOf(options.timeout),
       });
       this.reported.delete(taskId);
@@ -339,10 +493,93 @@ export class DownloadEngine {
       this.reported.delete(taskId);
     }
     if (!this.callback) return;
+    const transfer = this.active.get(taskId);
+    if (transfer) {
+      transfer.sampledAt = this.deps.now();
+      this.call(taskId, status, progress, transfer.bytes, transfer.total);
+    } else {
+      this.call(taskId, status, progress);
+    }
+  }
+
+  /** The bytes of a running transfer whose percentage has not moved since the last report. */
+  private sample(taskId: string, t: Transfer, progress: number): void {
+    t.sampledAt = this.deps.now();
+    // The percentage last reported, so that percentages still arrive only in whole steps.
+    const reported = this.reported.get(taskId)?.progress ?? progress;
+    if (this.callback) this.call(taskId, Status.running, reported, t.bytes, t.total);
+  }
+
+  private call(...args: Parameters<DownloadCallback>): void {
     try {
-      this.callback(taskId, status, progress);
+      this.callback?.(...args);
     } catch (error) {
       this.deps.log(`download callback failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Stops a running, waiting or paused task for good: canceled, with its partial file deleted,
+   * so a retry starts from zero. A transfer that completes while it stops stays complete.
+   */
+  cancel(taskId: string): Promise<void> {
+    return this.serially(async () => {
+      const row = this.deps.table.get(taskId);
+      if (!row) throw new UnknownTaskError(taskId);
+      if (!cancelable.includes(row.status) && !this.active.has(taskId)) {
+        throw new DownloadError('wrong-status', `Task ${taskId} is not running, waiting or paused`);
+      }
+      await this.stopForGood(taskId);
+      const stopped = this.deps.table.get(taskId);
+      if (!stopped || stopped.status === Status.complete) return;
+      this.deps.table.update(taskId, {
+        status: Status.canceled,
+        progress: 0,
+        ...nothingFetched,
+        stopCause: 'user',
+      });
+      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
+      this.report(taskId, Status.canceled, 0);
+    });
+  }
+
+  /**
+   * Takes a task out of the table, stopping it first. An unfinished file goes with it; a
+   * complete one only when asked.
+   */
+  remove(taskId: string, options: RemoveOptions): Promise<void> {
+    return this.serially(async () => {
+      if (!this.deps.table.get(taskId)) throw new UnknownTaskError(taskId);
+      await this.stopForGood(taskId);
+      const row = this.deps.table.get(taskId);
+      if (!row) return;
+      // The file first: when it cannot be deleted the task stays listed and can be tried again.
+      if (row.status === Status.complete && options.deleteFile) {
+        await this.deps.files.remove(directorySegments(row.savedDir), row.fileName);
+      }
+      this.deps.table.delete(taskId);
+      this.reported.delete(taskId);
+      if (row.status !== Status.complete) {
+        await this.removeQuietly(row.savedDir, partName(row.fileName));
+      }
+    });
+  }
+
+  /** Aborts the task's transfer, if it has one, and waits until its file is closed. */
+  private async stopForGood(taskId: string): Promise<void> {
+    this.forgetRetry(taskId);
+    const transfer = this.active.get(taskId);
+    if (!transfer) return;
+    transfer.stop = 'cancel';
+    transfer.controller.abort(new DOMException('Canceled', 'AbortError'));
+    await transfer.done;
+  }
+
+  private async removeQuietly(savedDir: string, name: string): Promise<void> {
+    try {
+      await this.deps.files.remove(directorySegments(savedDir), name);
+    } catch (error) {
+      this.deps.log(`deleting ${name} failed: ${String(error)}`);
     }
   }
 
@@ -359,7 +596,10 @@ export class DownloadEngine {
       controller: new AbortController(),
       stop: null,
       timer: null,
+      heardAt: 0,
       bytes: row.bytesWritten,
+      total: row.totalBytes,
+      sampledAt: this.deps.now(),
       done: Promise.resolve(),
       savedDir: row.savedDir,
       fileName: row.fileName,
@@ -377,6 +617,7 @@ export class DownloadEngine {
   private async run(row: TaskRow, t: Transfer): Promise<void> {
     const id = row.taskId;
     this.deps.table.update(id, { status: Status.running, reason: null });
+    const startBytes = row.bytesWritten;
     this.report(id, Status.running, row.progress);
     const state = {
       total: row.totalBytes,
@@ -386,12 +627,14 @@ export class DownloadEngine {
     let sink: FileSink | null = null;
     try {
       const refusal = addressRefusal(row.url);
-      if (refusal) throw new TaskFailure(refusal);
+      if (refusal) throw new TaskFailure(refusal, 'host');
       const dir = directorySegments(row.savedDir);
       sink = await this.deps.files.open(dir, partName(row.fileName));
       await this.transfer(row, t, sink, state);
       t.bytes = await sink.flush();
-      if (state.total !== null && t.bytes !== state.total) throw new TaskFailure(shortBodyReason);
+      if (state.total !== null && t.bytes !== state.total) {
+        throw new TaskFailure(shortBodyReason, 'network');
+      }
       // Closed and named before it says complete, so the file can be read the moment it does.
       const done = sink;
       sink = null;
@@ -403,6 +646,8 @@ export class DownloadEngine {
         progress: 100,
         bytesWritten: t.bytes,
         totalBytes: total,
+        stopCause: null,
+        autoRetries: 0,
       });
       this.report(id, Status.complete, 100);
       if (row.showNotification) this.deps.notify('Download complete', row.fileName);
@@ -415,22 +660,38 @@ export class DownloadEngine {
         sink = null;
         await this.close(open);
       }
+      // Whoever canceled records the row.
+      if (t.stop === 'cancel') return;
       const progress = progressOf(t.bytes, state.total);
       if (t.stop === 'pause') {
-        this.deps.table.update(id, { status: Status.paused, bytesWritten: t.bytes, progress });
+        this.deps.table.update(id, {
+          status: Status.paused,
+          bytesWritten: t.bytes,
+          progress,
+          stopCause: 'user',
+        });
         this.report(id, Status.paused, progress);
         return;
       }
-      const reason = await this.reasonOf(error, t, row, state.phase);
+      const { reason, cause } = await this.failureOf(error, t, row, state.phase);
       this.deps.log(`download ${id} failed: ${reason}`);
+      // A run that got further earns its retries back.
+      const autoRetries = t.bytes > startBytes ? 0 : row.autoRetries;
       this.deps.table.update(id, {
         status: Status.failed,
         bytesWritten: t.bytes,
         progress,
         reason,
+        stopCause: cause,
+        autoRetries,
       });
       this.report(id, Status.failed, progress);
-      if (row.showNotification) this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+      const failed = this.deps.table.get(id);
+      if (failed) this.scheduleRetry(failed);
+      // No notice for a failure that is retried by itself.
+      if (row.showNotification && !this.retries.has(id)) {
+        this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+      }
     } finally {
       if (sink) await this.close(sink);
     }
@@ -480,9 +741,10 @@ export class DownloadEngine {
           state.total = plan.total;
           return;
         }
-        throw new TaskFailure(
-          plan.action === 'fail' ? plan.reason : 'The file on the server keeps changing',
-        );
+        if (plan.action === 'fail') {
+          throw new TaskFailure(plan.reason, causeOfHttp(response.status));
+        }
+        throw new TaskFailure('The file on the server keeps changing', 'host');
       }
       if (plan.start === 0 && offset > 0) await sink.truncate(0);
       state.total = plan.total;
@@ -510,42 +772,82 @@ export class DownloadEngine {
   ): Promise<void> {
     let position = start;
     t.bytes = position;
+    t.total = total;
     let progress = progressOf(position, total);
     let savedAt = this.deps.now();
     if (response.body) {
-      const reader = response.body.getReader();
+      const read = readerOf(response.body);
+      // One watch for the whole body instead of a timer per read.
+      this.watch(t, row.timeoutMs);
       try {
-        for (;;) {
-          // Only the wait for the server counts; a busy disk is not a stalled download.
-          this.arm(t, row.timeoutMs);
-          const { done, value } = await reader.read();
-          this.disarm(t);
-          if (done) break;
-          // The sink may take the chunk's buffer, so its length is read first.
-          const length = value.byteLength;
-          await sink.write(value, position);
-          position += length;
+        for (let done = false; !done;) {
+          const buffer = await sink.buffer();
+          let filled = 0;
+          let broken: { error: unknown } | null = null;
+          const began = this.deps.now();
+          // Fill the buffer, but hand it over soon on a slow link so progress keeps moving.
+          while (filled < buffer.byteLength) {
+            try {
+              const got = await read(buffer, filled);
+              filled += got.length;
+              done = got.done;
+            } catch (error) {
+              broken = { error };
+              break;
+            }
+            t.heardAt = this.deps.now();
+            if (done || t.heardAt - began >= handOverMs) break;
+          }
+          // What arrived before a break is kept, so a resume need not fetch it again.
+          await sink.write(new Uint8Array(buffer, 0, filled), position);
+          if (broken) {
+            position += filled;
+            t.bytes = position;
+            throw broken.error;
+          }
+          if (filled === 0) continue;
+          position += filled;
           t.bytes = position;
           const now = progressOf(position, total);
           if (now !== progress) {
             progress = now;
             this.report(row.taskId, Status.running, progress);
           }
+          // A report above counts as a sample; a step of progress can take long on a big file.
+          if (t.heardAt - t.sampledAt >= sampleMs) this.sample(row.taskId, t, progress);
           // The file itself says how much is on disk; the row only needs to be roughly current
           // for list reloads, and every write costs the transfer time.
-          if (this.deps.now() - savedAt >= rowSaveMs) {
-            savedAt = this.deps.now();
+          if (t.heardAt - savedAt >= rowSaveMs) {
+            savedAt = t.heardAt;
             this.deps.table.update(row.taskId, { bytesWritten: position, progress });
           }
         }
       } finally {
-        reader.releaseLock();
+        this.disarm(t);
+        read.release();
       }
     }
-    if (total !== null && position < total) throw new TaskFailure(shortBodyReason);
+    if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
     if (total !== null && position > total) {
-      throw new TaskFailure('The server sent more than the size of the file');
+      throw new TaskFailure('The server sent more than the size of the file', 'host');
     }
+  }
+
+  /** Aborts the transfer once the server has sent nothing for `timeoutMs`. */
+  private watch(t: Transfer, timeoutMs: number): void {
+    this.disarm(t);
+    t.heardAt = this.deps.now();
+    const check = () => {
+      const quiet = this.deps.now() - t.heardAt;
+      if (quiet < timeoutMs) {
+        t.timer = setTimeout(check, timeoutMs - quiet);
+        return;
+      }
+      t.timer = null;
+      if (t.stop === null) t.stop = 'timeout';
+      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
+    };
+    t.timer = setTimeout(check, timeoutMs);
   }
 
   private arm(t: Transfer, timeoutMs: number): void {
@@ -561,23 +863,33 @@ export class DownloadEngine {
     t.timer = null;
   }
 
-  private async reasonOf(error: unknown, t: Transfer, row: TaskRow, phase: Phase): Promise<string> {
+  private async failureOf(
+    error: unknown,
+    t: Transfer,
+    row: TaskRow,
+    phase: Phase,
+  ): Promise<{ reason: string; cause: StopCause }> {
     if (t.stop === 'timeout') {
       const seconds = Math.round(row.timeoutMs / 100) / 10;
-      return phase === 'connect'
-        ? `Timed out: the server did not answer within ${seconds} s`
-        : `Timed out: no data from the server for ${seconds} s`;
+      const reason =
+        phase === 'connect'
+          ? `Timed out: the server did not answer within ${seconds} s`
+          : `Timed out: no data from the server for ${seconds} s`;
+      return { reason, cause: 'network' };
     }
-    if (error instanceof TaskFailure || error instanceof DownloadError) return error.message;
+    if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
+    if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
     if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      return 'Not enough storage space';
+      return { reason: 'Not enough storage space', cause: 'device' };
     }
     if (error instanceof TypeError) {
-      if (phase === 'body') return 'The connection was lost';
-      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) return corsReason;
-      return 'The file host could not be reached';
+      if (phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
+      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) {
+        return { reason: corsReason, cause: 'host' };
+      }
+      return { reason: 'The file host could not be reached', cause: 'network' };
     }
-    return error instanceof Error ? error.message : String(error);
+    return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
   }
 
   private isCrossOrigin(url: string): boolean {

@@ -1,6 +1,6 @@
 // The download worker: owns the task table and the files, runs the downloads and the callback.
 import { portHost } from '../../ports/background_ports';
-import { TaskStatus, type DownloadCallback, type DownloadOwnership } from '../download_service';
+import type { DownloadCallback, DownloadOwnership } from '../download_service';
 import { DownloadError, OtherTabError, serializeError } from '../errors';
 import {
   isRequestMessage,
@@ -16,23 +16,26 @@ import { TaskTable } from './task_table';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
+  addEventListener(type: 'online', listener: () => void): void;
   onmessage: ((event: MessageEvent) => void) | null;
   location: { origin: string };
 }
 
 const scope = self as unknown as WorkerScope;
 const lockName = 'app-downloads-owner';
-// A reload can start this worker before the previous page's worker has let go of the lock.
+// A reload can start this worker before the previous page's worker has let go of the lock;
+// operations asked for that soon wait this long for it rather than fail.
 const handoverMs = 2500;
-const crashReason = 'The download service crashed';
 
 let engine: DownloadEngine | null = null;
 let starting: Promise<void> | null = null;
 // The task table opens after init has answered, so the app's first screen does not wait for it.
 let opening: Promise<void> | null = null;
+// Settles when the lock is granted or handoverMs have passed, whichever comes first.
+let handover: Promise<void> | null = null;
 let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
-// This worker replaces one that crashed: the tasks that one left in flight end as failed.
+// This worker replaces one that crashed: the tasks that one left in flight go on, a few times.
 let afterCrash = false;
 
 function post(message: ReplyMessage | EventMessage): void {
@@ -55,13 +58,7 @@ function requestLock(options: LockOptions): Promise<boolean> {
         resolve(true);
         return new Promise<never>(() => undefined);
       })
-      .catch((error: unknown) => {
-        const gaveUp =
-          error instanceof DOMException &&
-          (error.name === 'AbortError' || error.name === 'TimeoutError');
-        if (gaveUp) resolve(false);
-        else reject(error instanceof Error ? error : new Error(String(error)));
-      });
+      .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
   });
 }
 
@@ -103,25 +100,11 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
   });
-  // Failed rather than paused, so the user learns what happened; a retry continues
-  // from the bytes on disk where the server allows it.
-  const crashed = afterCrash ? table.interrupted() : [];
-  for (const row of crashed) {
-    table.update(row.taskId, { status: TaskStatus.failed, reason: crashReason });
-  }
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
-  await next.recover();
+  await next.recover({ crashed: afterCrash });
   engine = next;
   ownership = 'owner';
-  for (const row of crashed) {
-    console.log(`download ${row.taskId} failed: ${crashReason}`);
-    try {
-      callback?.fn(row.taskId, TaskStatus.failed, row.progress);
-    } catch (error) {
-      console.log(`download callback failed: ${String(error)}`);
-    }
-  }
 }
 
 function beginOpening(): Promise<void> {
@@ -131,32 +114,39 @@ function beginOpening(): Promise<void> {
   return opening;
 }
 
-/** Settles once it is known whether this tab owns the downloads. */
+/**
+ * Settles at once with this tab's ownership as it stands; the first screen never waits for
+ * the lock. A tab that finds it taken keeps asking: the page it reloads lets go within moments,
+ * another tab when it closes, and this one then takes over and says so.
+ */
 async function start(): Promise<void> {
   if (!('locks' in navigator)) {
     // Without Web Locks two tabs cannot be told apart; one tab is the common case.
     void beginOpening();
     return;
   }
-  let owned = await requestLock({ ifAvailable: true });
-  if (!owned) owned = await requestLock({ signal: AbortSignal.timeout(handoverMs) });
-  if (owned) {
+  if (await requestLock({ ifAvailable: true })) {
     void beginOpening();
     return;
   }
-  // Another tab owns the downloads; take over when it closes.
-  void requestLock({})
-    .then(async (got) => {
-      if (!got) return;
-      await beginOpening();
-      emit({ kind: 'ownership', ownership: 'owner' });
-    })
-    .catch((error: unknown) => console.log(`download service take-over failed: ${String(error)}`));
+  const granted = requestLock({}).then((got) => {
+    if (!got) return;
+    void beginOpening();
+    emit({ kind: 'ownership', ownership: 'owner' });
+  });
+  granted.catch((error: unknown) =>
+    console.log(`download service take-over failed: ${String(error)}`),
+  );
+  handover = Promise.race([
+    granted.catch(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, handoverMs)),
+  ]);
 }
 
 async function ready(): Promise<DownloadEngine> {
   if (!starting) throw new DownloadError('not-initialized', 'The download service is not started');
   await starting;
+  if (!opening && handover) await handover;
   if (opening) await opening;
   if (!engine) throw new OtherTabError();
   return engine;
@@ -198,6 +188,12 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
       return (await ready()).resume(message.args.taskId, message.args);
     case 'retry':
       return (await ready()).retry(message.args.taskId, message.args);
+    case 'cancel':
+      await (await ready()).cancel(message.args.taskId);
+      return null;
+    case 'remove':
+      await (await ready()).remove(message.args.taskId, message.args);
+      return null;
     case 'list-folder':
       return (await ready()).listFolder(message.args.dir);
     case 'read-file':
@@ -205,8 +201,14 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
     case 'delete-file':
       await (await ready()).deleteFile(message.args.dir, message.args.name);
       return null;
+    case 'network-back':
+      (await ready()).networkBack();
+      return null;
   }
 }
+
+// Downloads that the network broke start again as soon as it is back.
+scope.addEventListener('online', () => engine?.networkBack());
 
 scope.onmessage = (event: MessageEvent) => {
   const message: unknown = event.data;

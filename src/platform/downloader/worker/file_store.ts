@@ -1,12 +1,21 @@
 // Where downloads are written. The worker uses OPFS; tests use memory.
 
+/** Size of the buffers an OPFS sink lends: each write to OPFS costs, whatever its size. */
+export const sinkBufferBytes = 4 * 1024 * 1024;
+
 /** One file open for writing. Writes are queued in order; a failed one fails what follows. */
 export interface FileSink {
   /** Bytes in the file when it was opened. */
   readonly openedSize: number;
   /**
-   * Queues `chunk` to be written at `at` and resolves once there is room for more. The sink may
-   * take over the chunk's buffer. Rejects when an earlier write failed.
+   * Lends a buffer to fill for the next write. Buffers come back once
+   * written, and only a few are lent at a time: waiting here is what holds the reading back.
+   * Rejects when an earlier write failed.
+   */
+  buffer(): Promise<ArrayBuffer>;
+  /**
+   * Queues `chunk`, a view at the start of a lent buffer, to be written at `at`; the buffer goes
+   * back to the sink (an empty chunk only gives it back). Rejects when an earlier write failed.
    */
   write(chunk: Uint8Array, at: number): Promise<void>;
   truncate(size: number): Promise<void>;

@@ -15,7 +15,10 @@ export type WriterRequest =
   | { op: 'flush'; id: number; handle: number }
   | { op: 'close'; id: number; handle: number };
 
-/** `value` is the handle for open, the bytes written for write, the file's size otherwise. */
+/**
+ * `value` is the handle for open, the bytes written for write, the file's size otherwise; a
+ * write hands its buffer back.
+ */
 export type WriterReply =
-  | { id: number; ok: true; value: number; size: number }
+  | { id: number; ok: true; value: number; size: number; buffer?: ArrayBuffer }
   | { id: number; ok: false; name: string; message: string };

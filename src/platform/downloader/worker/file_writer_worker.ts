@@ -4,7 +4,7 @@ import type { WriterReply, WriterRequest } from './file_writer_protocol';
 import { openFolder, writeAll, type FileHandleWithSync, type SyncAccessHandle } from './opfs_types';
 
 interface WriterScope {
-  postMessage(message: WriterReply): void;
+  postMessage(message: WriterReply, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
 }
 
@@ -23,7 +23,9 @@ function handleOf(id: number): SyncAccessHandle {
   return access;
 }
 
-async function run(request: WriterRequest): Promise<{ value: number; size: number }> {
+async function run(
+  request: WriterRequest,
+): Promise<{ value: number; size: number; buffer?: ArrayBuffer }> {
   switch (request.op) {
     case 'open': {
       const folder = await openFolder(await navigator.storage.getDirectory(), request.dir, true);
@@ -44,7 +46,7 @@ async function run(request: WriterRequest): Promise<{ value: number; size: numbe
         const pending = (unflushed.get(request.handle) ?? 0) + written;
         if (pending >= flushEvery) access.flush();
         unflushed.set(request.handle, pending >= flushEvery ? 0 : pending);
-        return { value: written, size: request.at + written };
+        return { value: written, size: request.at + written, buffer: request.buffer };
       } catch (error) {
         failures.set(request.handle, error);
         try {
@@ -84,7 +86,10 @@ async function run(request: WriterRequest): Promise<{ value: number; size: numbe
 scope.onmessage = (event) => {
   const request = event.data;
   run(request).then(
-    ({ value, size }) => scope.postMessage({ id: request.id, ok: true, value, size }),
+    ({ value, size, buffer }) =>
+      buffer
+        ? scope.postMessage({ id: request.id, ok: true, value, size, buffer }, [buffer])
+        : scope.postMessage({ id: request.id, ok: true, value, size }),
     (error: unknown) =>
       scope.postMessage({
         id: request.id,

@@ -1,7 +1,7 @@
 // Files in the origin private file system, written through sync access handles (worker only),
 // either in a writer worker of their own or, where workers cannot start workers, in this one.
 import { DownloadError } from '../errors';
-import type { FileSink, FileStore, StoredFile } from './file_store';
+import { sinkBufferBytes, type FileSink, type FileStore, type StoredFile } from './file_store';
 import type { WriterReply, WriterRequest } from './file_writer_protocol';
 import {
   openFolder,
@@ -27,8 +27,29 @@ const copyChunkBytes = 4 * 1024 * 1024;
 
 type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
-// Enough queued bytes to keep the writer busy while the network delivers the next ones.
-const maxQueuedBytes = 8 * 1024 * 1024;
+// Enough buffers in flight to keep the writer busy while the network fills the next ones; the
+// memory a download holds is this many buffers, whatever the size of the file.
+const lentBuffers = 4;
+
+/** Buffers lent to fill and handed back once written, at most `size` out at a time. */
+export function bufferPool(size = lentBuffers) {
+  const free: ArrayBuffer[] = [];
+  const waiting: (() => void)[] = [];
+  let lent = 0;
+  return {
+    async lend(): Promise<ArrayBuffer> {
+      while (lent >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+      lent++;
+      return free.pop() ?? new ArrayBuffer(sinkBufferBytes);
+    },
+    /** `buffer` is undefined when it was lost with a failed write. */
+    giveBack(buffer: ArrayBuffer | undefined): void {
+      lent--;
+      if (buffer && buffer.byteLength === sinkBufferBytes) free.push(buffer);
+      waiting.shift()?.();
+    },
+  };
+}
 
 function writerClient(worker: Worker) {
   let nextId = 1;
@@ -81,9 +102,8 @@ async function writerSink(
       throw busy(name, error);
     });
   const handle = opened.value;
-  let queued = 0;
+  const pool = bufferPool();
   let failure: Error | null = null;
-  let room: (() => void) | null = null;
   let drained: Promise<void> = Promise.resolve();
 
   const ask = (op: 'truncate' | 'size' | 'flush' | 'close', size = 0) =>
@@ -95,41 +115,34 @@ async function writerSink(
 
   return {
     openedSize: opened.size,
-    async write(chunk, at) {
+    async buffer() {
       if (failure) throw failure;
-      // The buffer goes to the writer below; from then on the chunk reads as empty.
-      const length = chunk.byteLength;
-      queued += length;
-      const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-      const buffer = whole ? (chunk.buffer as ArrayBuffer) : chunk.slice().buffer;
+      const buffer = await pool.lend();
+      if (failure) {
+        pool.giveBack(buffer);
+        throw failure;
+      }
+      return buffer;
+    },
+    async write(chunk, at) {
+      const buffer = chunk.buffer as ArrayBuffer;
+      if (failure || chunk.byteLength === 0) {
+        pool.giveBack(buffer);
+        if (failure) throw failure;
+        return;
+      }
       const written = client
-        .call(
-          {
-            op: 'write',
-            id: client.nextId(),
-            handle,
-            at,
-            buffer,
-            length,
-          },
-          [buffer],
-        )
+        .call({ op: 'write', id: client.nextId(), handle, at, buffer, length: chunk.byteLength }, [
+          buffer,
+        ])
         .then(
-          () => undefined,
+          (reply) => pool.giveBack(reply.ok ? reply.buffer : undefined),
           (error: unknown) => {
             failure ??= error instanceof Error ? error : new Error(String(error));
+            pool.giveBack(undefined);
           },
-        )
-        .finally(() => {
-          queued -= length;
-          if (queued < maxQueuedBytes && room) {
-            room();
-            room = null;
-          }
-        });
+        );
       drained = drained.then(() => written);
-      if (queued >= maxQueuedBytes) await new Promise<void>((resolve) => (room = resolve));
-      if (failure) throw failure;
     },
     async truncate(size) {
       await drained;
@@ -152,9 +165,19 @@ async function writerSink(
 }
 
 function localSink(access: SyncAccessHandle): FileSink {
+  // Written at once, so one buffer is enough.
+  let spare: ArrayBuffer | null = null;
   return {
     openedSize: access.getSize(),
-    write: async (chunk, at) => void writeAll(access, chunk, at),
+    buffer: async () => {
+      const buffer = spare ?? new ArrayBuffer(sinkBufferBytes);
+      spare = null;
+      return buffer;
+    },
+    write: async (chunk, at) => {
+      writeAll(access, chunk, at);
+      spare = chunk.buffer as ArrayBuffer;
+    },
     truncate: async (size) => access.truncate(size),
     flush: async () => {
       access.flush();

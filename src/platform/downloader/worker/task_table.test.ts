@@ -31,6 +31,8 @@ describe('raw queries', () => {
         timeCreated: 1700000000000,
         allowCellular: true,
         reason: 'HTTP 404',
+        bytesWritten: 0,
+        totalBytes: null,
       },
     ]);
   });
@@ -75,5 +77,38 @@ describe('rows', () => {
     expect(table.get('a')).toBeNull();
     expect(table.get('a2')).toMatchObject({ etag: '"e"', bytesWritten: 42 });
     expect(table.rawQuery('SELECT * FROM task').map((t) => t.taskId)).toEqual(['a2', 'b']);
+  });
+});
+
+describe('a table made before the stop cause was kept', () => {
+  it('gets the new columns and keeps its rows', () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec(`
+      CREATE TABLE task (
+        task_id TEXT NOT NULL UNIQUE, status INTEGER NOT NULL DEFAULT 0,
+        progress INTEGER NOT NULL DEFAULT 0, url TEXT NOT NULL, file_name TEXT,
+        saved_dir TEXT NOT NULL, headers TEXT NOT NULL DEFAULT '{}',
+        time_created INTEGER NOT NULL, allow_cellular INTEGER NOT NULL DEFAULT 1,
+        show_notification INTEGER NOT NULL DEFAULT 0,
+        open_file_from_notification INTEGER NOT NULL DEFAULT 0,
+        save_in_public_storage INTEGER NOT NULL DEFAULT 0,
+        timeout_ms INTEGER NOT NULL DEFAULT 15000, bytes_written INTEGER NOT NULL DEFAULT 0,
+        total_bytes INTEGER, etag TEXT, last_modified TEXT,
+        resumable INTEGER NOT NULL DEFAULT 0, reason TEXT
+      );
+      PRAGMA user_version = 1;
+      INSERT INTO task (task_id, status, url, file_name, saved_dir, time_created)
+        VALUES ('old', 2, 'https://files.example.com/a.apk', 'a.apk', '/Download', 1);
+    `);
+    const migrated = new TaskTable(sqlite3, db);
+    expect(migrated.get('old')).toMatchObject({
+      status: TaskStatus.running,
+      stopCause: null,
+      autoRetries: 0,
+    });
+    migrated.update('old', { stopCause: 'network', autoRetries: 2 });
+    expect(migrated.get('old')).toMatchObject({ stopCause: 'network', autoRetries: 2 });
+    // Opening it again changes nothing more.
+    expect(new TaskTable(sqlite3, db).get('old')).toMatchObject({ stopCause: 'network' });
   });
 });

@@ -2,6 +2,7 @@
 import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { defaultDownloadTimeoutMs, TaskStatus, type DownloadTask } from '../download_service';
 import { DownloadError, ReadOnlyQueryError } from '../errors';
+import { stopCauses, type StopCause } from './retry_policy';
 
 export interface TaskRow {
   taskId: string;
@@ -24,6 +25,10 @@ export interface TaskRow {
   /** The server took a range request (or said it would). */
   resumable: boolean;
   reason: string | null;
+  /** Why the task last stopped; null while it has not. */
+  stopCause: StopCause | null;
+  /** Automatic retries since the task last made progress or the user acted on it. */
+  autoRetries: number;
 }
 
 const columns: Record<keyof TaskRow, string> = {
@@ -46,9 +51,17 @@ const columns: Record<keyof TaskRow, string> = {
   lastModified: 'last_modified',
   resumable: 'resumable',
   reason: 'reason',
+  stopCause: 'stop_cause',
+  autoRetries: 'auto_retries',
 };
 
-const schemaVersion = 1;
+const schemaVersion = 2;
+
+// Columns that came after the first table, added to a table made before them.
+const addedColumns = [
+  ['stop_cause', 'TEXT'],
+  ['auto_retries', 'INTEGER NOT NULL DEFAULT 0'],
+] as const;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS task (
@@ -70,9 +83,10 @@ CREATE TABLE IF NOT EXISTS task (
   etag TEXT,
   last_modified TEXT,
   resumable INTEGER NOT NULL DEFAULT 0,
-  reason TEXT
+  reason TEXT,
+  stop_cause TEXT,
+  auto_retries INTEGER NOT NULL DEFAULT 0
 );
-PRAGMA user_version = ${schemaVersion};
 `;
 
 function toSql(key: keyof TaskRow, value: TaskRow[keyof TaskRow]): SqlValue {
@@ -121,7 +135,14 @@ function fromSql(row: Record<string, SqlValue>): TaskRow {
     lastModified: text(row.last_modified),
     resumable: num(row.resumable) !== 0,
     reason: text(row.reason),
+    stopCause: causeOf(row.stop_cause),
+    autoRetries: num(row.auto_retries),
   };
+}
+
+function causeOf(v: SqlValue | undefined): StopCause | null {
+  const value = text(v);
+  return stopCauses.find((c) => c === value) ?? null;
 }
 
 /** A row as a raw query answers it; the failure reason rides along. */
@@ -139,6 +160,9 @@ export function taskFromQueryRow(row: Record<string, SqlValue>): DownloadTask {
     timeCreated: num(row.time_created),
     allowCellular: num(row.allow_cellular, 1) !== 0,
     reason: text(row.reason),
+    bytesWritten: num(row.bytes_written),
+    totalBytes:
+      row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
   };
 }
 
@@ -153,6 +177,19 @@ export class TaskTable {
       'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
     );
     db.exec(schema);
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = num(this.db.selectValue('PRAGMA user_version'));
+    if (version >= schemaVersion) return;
+    const present = new Set(
+      this.db.selectObjects('PRAGMA table_info(task)').map((c) => String(c.name)),
+    );
+    for (const [name, type] of addedColumns) {
+      if (!present.has(name)) this.db.exec(`ALTER TABLE task ADD COLUMN ${name} ${type}`);
+    }
+    this.db.exec(`PRAGMA user_version = ${schemaVersion}`);
   }
 
   insert(row: TaskRow): void {
@@ -180,6 +217,10 @@ export class TaskTable {
     });
   }
 
+  delete(taskId: string): void {
+    this.db.exec({ sql: 'DELETE FROM task WHERE task_id = ?', bind: [taskId] });
+  }
+
   /** The oldest waiting task that is not already running. */
   nextEnqueued(exclude: ReadonlySet<string>): TaskRow | null {
     const rows = this.db.selectObjects('SELECT * FROM task WHERE status = ? ORDER BY rowid', [
@@ -196,6 +237,13 @@ export class TaskTable {
         TaskStatus.enqueued,
         TaskStatus.running,
       ])
+      .map(fromSql);
+  }
+
+  /** Failed tasks in table order. */
+  failed(): TaskRow[] {
+    return this.db
+      .selectObjects('SELECT * FROM task WHERE status = ? ORDER BY rowid', [TaskStatus.failed])
       .map(fromSql);
   }
 

@@ -1,0 +1,69 @@
+/**
+ * The first screen that the build writes into index.html, painted before any script runs, and
+ * its hand-over to the app. The prerender lies over the app until the app's grid shows its first
+ * cards, and goes in that same frame. It is inert, so a tap reaches what the app has beneath it:
+ * the header's controls work from the app's first render (and hand over at once, so what they
+ * open shows); a tap on a prerendered card or category meets only the app's empty list and does
+ * nothing.
+ */
+
+/** The element that holds the prerendered screen, and its own stylesheet. */
+export const firstPaintId = 'first-paint';
+export const firstPaintStyleId = 'first-paint-style';
+/** Marks each prerendered card with its place in the list. */
+export const firstPaintIndexAttribute = 'data-first-paint-index';
+
+/** The rows of cards the first screen holds: a tall phone shows four and a half. */
+export const firstScreenRows = 5;
+
+/**
+ * Without cards (an empty or unreadable catalogue) the app's own screen takes over after this
+ * long; a key, or a touch on one of the app's controls, takes it over at once.
+ */
+export const firstPaintMaxWaitMs = 4000;
+
+// Card index to cover address, for the covers the prerender shows while it is on screen.
+let covers: Map<number, string> | null = null;
+
+/** Whether the card at `index` with this cover is already on screen in the first paint. */
+export function isOnFirstPaint(index: number, cover: string): boolean {
+  return cover !== '' && covers?.get(index) === cover;
+}
+
+/** Watches `root` and removes the prerender in the frame in which the app's cards appear. */
+export function takeOverFirstPaint(root: HTMLElement): void {
+  const layer = document.getElementById(firstPaintId);
+  if (!layer) return;
+  covers = new Map();
+  for (const card of layer.querySelectorAll(`[${firstPaintIndexAttribute}]`)) {
+    const src = card.querySelector('img')?.getAttribute('src');
+    if (src) covers.set(Number(card.getAttribute(firstPaintIndexAttribute)), src);
+  }
+
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    window.clearTimeout(timer);
+    document.removeEventListener('keydown', finish, true);
+    document.removeEventListener('pointerdown', onPointer, true);
+    // Before the next paint: the frame that shows the app's cards no longer shows these.
+    window.requestAnimationFrame(() => {
+      layer.remove();
+      document.getElementById(firstPaintStyleId)?.remove();
+      covers = null;
+    });
+  };
+  const observer = new MutationObserver(() => {
+    if (root.querySelector('.game-card')) finish();
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  const timer = window.setTimeout(finish, firstPaintMaxWaitMs);
+  const onPointer = (event: PointerEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('button, a, input, [role="button"]')) finish();
+  };
+  document.addEventListener('keydown', finish, true);
+  document.addEventListener('pointerdown', onPointer, true);
+}
