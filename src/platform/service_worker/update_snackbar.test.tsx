@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdates } from './app_updates';
-import { heldRetryMs, UpdateSnackbar } from './update_snackbar';
+import { heldRetryMs, preloadUpdateSnackbar, UpdateSnackbar } from './update_snackbar';
 
+beforeAll(async () => {
+  await preloadUpdateSnackbar();
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,12 @@
 // Says that a new version waits and lets the user take it; a running download holds it back.
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
+import { lazyView, useOnceTrue } from '../../framework/lazy_page';
 import type { AppUpdates } from './app_updates';
+
+// Fetched with the first word of a new version, not before the first screen.
+const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
+export const preloadUpdateSnackbar = snackbar.preload;
 
 export const updateReadyText = 'A new version is ready';
 export const updateHeldText = 'The update waits for the download to finish';
@@ -32,14 +36,17 @@ export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
     };
   }, [shown, updates]);
 
+  const mounted = useOnceTrue(shown !== 'nothing');
+
   const reload = () => {
     void updates.applyUpdate().then((result) => {
       setShown(result === 'busy' ? 'held' : 'nothing');
     });
   };
 
+  if (!mounted) return null;
   return (
-    <Snackbar
+    <snackbar.View
       data-testid="update-snackbar"
       open={shown !== 'nothing'}
       message={shown === 'held' ? updateHeldText : updateReadyText}
