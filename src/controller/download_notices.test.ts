@@ -63,6 +63,13 @@ describe('download notices', () => {
     },
   );
 
+  it('takes the notice away when the task leaves the list', async () => {
+    const app = await started([task('A', { status: 2, progress: 5 })]);
+    expect(app.notified).toContain('A progress A.apk 5');
+    app.ctrl.setTasks([]);
+    expect(app.notified.at(-1)).toBe('A dismissed');
+  });
+
   it('says nothing of tasks that were over before the app opened', async () => {
     const app = await started([
       task('A', { status: 3, progress: 100 }),

@@ -19,6 +19,13 @@ export class DownloadNoticeBoard {
 
   follow(tasks: readonly TaskRecord[]): void {
     for (const task of tasks) this.followOne(task);
+    // A task taken off the list (removed) takes its notice with it.
+    const listed = new Set(tasks.map((t) => t.taskId));
+    for (const taskId of [...this.live]) {
+      if (listed.has(taskId)) continue;
+      this.notifier.dismiss(taskId);
+      this.live.delete(taskId);
+    }
   }
 
   private followOne(task: TaskRecord): void {
