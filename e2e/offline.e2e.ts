@@ -290,7 +290,19 @@ describe('download notifications', () => {
         const list = await registration.getNotifications({ tag: 'download-t1' });
         return list.map((n) => `${n.title} | ${n.body}`);
       });
+    // Every notice handed to the registration: what a poll of the shown ones could miss on a
+    // slow machine. The timing itself is the unit tests' (download_notifier.test.ts).
+    const handed = () =>
+      page.evaluate(() => (window as unknown as { handed: { text: string }[] }).handed);
     const granted = await page.evaluate(async () => {
+      const log: { text: string }[] = [];
+      (window as unknown as { handed: typeof log }).handed = log;
+      const proto = ServiceWorkerRegistration.prototype;
+      const original = proto.showNotification;
+      proto.showNotification = function (title, options) {
+        log.push({ text: `${title} | ${options?.body}` });
+        return original.call(this, title, options);
+      };
       const { notifier } = (window as unknown as HookWindow).__offline.support;
       if (!(await notifier.ensurePermission())) return false;
       notifier.showProgress('t1', 'game.zip', 10);
@@ -299,9 +311,12 @@ describe('download notifications', () => {
       return true;
     });
     expect(granted).toBe(true);
-    await expect.poll(shown).toEqual(['Downloading | game.zip: 10%']);
-    // The last value within the second comes when the second is over.
-    await expect.poll(shown, { timeout: 3000 }).toEqual(['Downloading | game.zip: 30%']);
+    // The first, then only the last value within the second, under one tag.
+    await expect.poll(shown, { timeout: 5000 }).toEqual(['Downloading | game.zip: 30%']);
+    expect((await handed()).map((h) => h.text)).toEqual([
+      'Downloading | game.zip: 10%',
+      'Downloading | game.zip: 30%',
+    ]);
 
     await page.evaluate(() =>
       (window as unknown as HookWindow).__offline.support.notifier.showDone('t1', 'game.zip'),
