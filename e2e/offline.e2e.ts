@@ -3,12 +3,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
+import { startFixtureServer } from './fixture_server';
 import { appUrl, openApp, PHONE, type AppHandle } from './harness';
+import { enqueueDownload } from './helpers';
 import type { OfflineTestHook } from '../src/platform/service_worker/offline_support';
 
 type HookWindow = { __offline: OfflineTestHook };
@@ -105,6 +107,30 @@ describe('offline', () => {
     await page.getByTestId('downloader-page').waitFor();
   });
 
+  it('says "You are offline" with Retry where a catalogue cannot be read; Retry online shows it', async () => {
+    // No service worker: nothing answers for the network once it is gone.
+    app = await openApp({ beforeLoad: async () => undefined });
+    const { page, context } = app;
+    await page.getByTestId('dashboard-page').waitFor();
+    // The screens' code is fetched once the first screen is up; the emulator list's is needed.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
+      ).__app.navigator.pushNamed('/emulator'),
+    );
+    const emulators = page.getByTestId('emulator-page');
+    const notice = emulators.getByTestId('offline-notice');
+    await notice.getByText('You are offline').waitFor();
+    expect(await emulators.getByText('Empty Games').count()).toBe(0);
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: 'Retry' }).tap();
+    await emulators.getByTestId('emulator-grid').getByRole('button').first().waitFor();
+    expect(await notice.count()).toBe(0);
+  });
+
   it('is installable: no installability errors, and the manifest names icons that exist', async () => {
     // An incognito profile is never installable, so this one gets a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'ombel-profile-'));
@@ -169,7 +195,7 @@ describe('offline', () => {
 });
 
 describe('updates', () => {
-  it('takes a new catalogue from the server, and a new version waits until the user applies it', async () => {
+  it('takes a new catalogue from the server; a new version waits until the user taps Reload', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ombel-update-'));
     cpSync(testBuildDir, dir, { recursive: true });
     const server = (await serveDir(dir, { port: 0 })) as { url: string; close(): Promise<void> };
@@ -212,16 +238,27 @@ describe('updates', () => {
       await expect.poll(waiting, { timeout: 15_000 }).toBe(true);
 
       await page.evaluate(() => ((window as unknown as { before?: true }).before = true));
-      const result = await page.evaluate(() =>
-        (window as unknown as HookWindow).__offline.support.updates.applyUpdate(),
-      );
-      expect(result).toBe('reloading');
+      const snackbar = page.getByTestId('update-snackbar');
+      await snackbar.getByText('A new version is ready').waitFor();
+      await snackbar.getByRole('button', { name: 'Reload' }).tap();
+      // Requests while the old version stops (an ad's pictures come at any time) start it
+      // again; the new one must still take over at once, not after the old one's idle time.
+      await page
+        .evaluate(async () => {
+          for (let i = 0; i < 40; i++) {
+            void fetch(`/assets/ads/banner_tide_tunes.svg?n=${i}`).catch(() => undefined);
+            await new Promise((resolve) => setTimeout(resolve, 15));
+          }
+        })
+        // The new version may take over, and the page reload, before the last of them.
+        .catch(() => undefined);
       // A new page, which the new version controls.
       await expect
-        .poll(() => page.evaluate(() => 'before' in window).catch(() => true), { timeout: 15_000 })
+        .poll(() => page.evaluate(() => 'before' in window).catch(() => true), { timeout: 10_000 })
         .toBe(false);
       await page.getByTestId('dashboard-page').waitFor();
       expect(await waiting()).toBe(false);
+      expect(await snackbar.count()).toBe(0);
       expect(await firstTitle(page)).toBe('Fresh Release Game');
     } finally {
       await app?.close();
@@ -231,6 +268,26 @@ describe('updates', () => {
     }
   });
 });
+
+/** The tap on the notification under `tag`, as the browser hands it to the worker. */
+async function tapNotification(context: BrowserContext, tag: string): Promise<void> {
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async (tag) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications({ tag });
+    const NotificationEvent = (
+      globalThis as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      }
+    ).NotificationEvent;
+    scope.dispatchEvent(
+      new NotificationEvent('notificationclick', { notification: notification! }),
+    );
+  }, tag);
+}
 
 describe('download notifications', () => {
   it('shows progress by tag at most once a second, then completion; a tap opens the downloads', async () => {
@@ -245,7 +302,19 @@ describe('download notifications', () => {
         const list = await registration.getNotifications({ tag: 'download-t1' });
         return list.map((n) => `${n.title} | ${n.body}`);
       });
+    // Every notice handed to the registration: what a poll of the shown ones could miss on a
+    // slow machine. The timing itself is the unit tests' (download_notifier.test.ts).
+    const handed = () =>
+      page.evaluate(() => (window as unknown as { handed: { text: string }[] }).handed);
     const granted = await page.evaluate(async () => {
+      const log: { text: string }[] = [];
+      (window as unknown as { handed: typeof log }).handed = log;
+      const proto = ServiceWorkerRegistration.prototype;
+      const original = proto.showNotification;
+      proto.showNotification = function (title, options) {
+        log.push({ text: `${title} | ${options?.body}` });
+        return original.call(this, title, options);
+      };
       const { notifier } = (window as unknown as HookWindow).__offline.support;
       if (!(await notifier.ensurePermission())) return false;
       notifier.showProgress('t1', 'game.zip', 10);
@@ -254,33 +323,60 @@ describe('download notifications', () => {
       return true;
     });
     expect(granted).toBe(true);
-    await expect.poll(shown).toEqual(['Downloading | game.zip: 10%']);
-    // The last value within the second comes when the second is over.
-    await expect.poll(shown, { timeout: 3000 }).toEqual(['Downloading | game.zip: 30%']);
+    // The first, then only the last value within the second, under one tag.
+    await expect.poll(shown, { timeout: 5000 }).toEqual(['Downloading | game.zip: 30%']);
+    expect((await handed()).map((h) => h.text)).toEqual([
+      'Downloading | game.zip: 10%',
+      'Downloading | game.zip: 30%',
+    ]);
 
     await page.evaluate(() =>
       (window as unknown as HookWindow).__offline.support.notifier.showDone('t1', 'game.zip'),
     );
     await expect.poll(shown).toEqual(['Download complete | game.zip']);
 
-    // The tap, as the browser hands it to the worker.
-    const [worker] = context.serviceWorkers();
-    await worker!.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag: 'download-t1' });
-      const NotificationEvent = (
-        globalThis as unknown as {
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        }
-      ).NotificationEvent;
-      scope.dispatchEvent(
-        new NotificationEvent('notificationclick', { notification: notification! }),
-      );
-    });
+    await tapNotification(context, 'download-t1');
     await page.getByTestId('downloader-page').waitFor();
     await expect.poll(shown).toEqual([]);
+  });
+
+  it('a real download shows its progress, then completion; a tap opens the downloads', async () => {
+    const files = await startFixtureServer();
+    try {
+      app = await openApp();
+      const { page, context } = app;
+      await context.grantPermissions(['notifications']);
+      await untilControlled(page);
+      const url = files.fileUrl('noticed.bin', 256 * 1024, { rate: 64 * 1024 });
+      const id = await enqueueDownload(page, url, 'noticed.bin');
+      expect(id).not.toBeNull();
+      // The downloads screen reloads the list, so the task's messages reach it.
+      await page.evaluate(() =>
+        (
+          window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
+        ).__app.navigator.pushNamed('/emulator'),
+      );
+      await page.getByTestId('emulator-page').getByRole('button', { name: 'Downloads' }).tap();
+      await page.getByTestId('downloader-page').waitFor();
+
+      const shown = () =>
+        page.evaluate(async (tag) => {
+          const registration = await navigator.serviceWorker.ready;
+          const list = await registration.getNotifications({ tag });
+          return list.map((n) => `${n.title} | ${n.body}`);
+        }, `download-${id}`);
+      await expect
+        .poll(async () => (await shown()).join(), { timeout: 10_000 })
+        .toMatch(/^Downloading \| noticed\.bin: \d+%$/);
+      await expect.poll(shown, { timeout: 20_000 }).toEqual(['Download complete | noticed.bin']);
+
+      await page.goBack();
+      await page.goBack();
+      await page.getByTestId('downloader-page').waitFor({ state: 'detached' });
+      await tapNotification(context, `download-${id}`);
+      await page.getByTestId('downloader-page').waitFor();
+    } finally {
+      await files.close();
+    }
   });
 });

@@ -15,7 +15,6 @@ import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
 import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
-import { isAndroidShell } from './platform/android/shell';
 import { compose } from './platform/composition_root';
 import { whenIdle } from './platform/idle';
 import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
@@ -26,7 +25,7 @@ import {
   type PlatformViews,
 } from './platform/platform_views';
 import type { PlatformServices } from './platform/services';
-import { downloadsRunning, startOfflineSupport } from './platform/service_worker/offline_support';
+import { UpdateSnackbar } from './platform/service_worker/update_snackbar';
 import { AppRouter } from './routes/route_config';
 import { appTheme } from './styles/themes';
 import { NoticeSnackbar } from './widgets/notice_snackbar';
@@ -68,12 +67,13 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
 }
 
 function AppOverlays() {
-  const { folderSheet, OverlayHost } = usePlatformViews();
+  const { folderSheet, OverlayHost, updates } = usePlatformViews();
   return (
     <>
       <DownloadsFolderSheet model={folderSheet} />
       <OverlayHost />
       <NoticeSnackbar />
+      <UpdateSnackbar updates={updates} />
     </>
   );
 }
@@ -85,10 +85,6 @@ async function main(): Promise<void> {
   const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
   void installAndroidBackButton(navigator).catch(logFailure('back button'));
   exposeForTests(platform);
-  const offline = startOfflineSupport({
-    shell: isAndroidShell(),
-    isBusy: () => downloadsRunning(platform.downloader),
-  });
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
   void platform.ads
@@ -117,7 +113,7 @@ async function main(): Promise<void> {
   // The other screens load once the first one has had its turn.
   whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
   // Once the first route is open: a tap on a download notification shows the downloads.
-  whenIdle(() => offline.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
+  whenIdle(() => platform.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import type { RecordsRead } from '../platform/assets/asset_reader';
 import { readRecords } from '../utils/json_reader';
@@ -9,6 +10,7 @@ import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
 import { recordsOf } from './catalogue_values';
+import { OfflineState } from './offline_state';
 import {
   DetailController,
   type InstanceFinder,
@@ -32,6 +34,7 @@ export interface DashboardControllerDeps {
   navigator: RouteOpener;
   assets: AssetReader;
   urlLauncher: UrlLauncher;
+  connectivity?: Connectivity;
 }
 
 /** The current server's catalogue: the grid's list, its categories, the search and server choice. */
@@ -46,6 +49,8 @@ export class DashboardController implements Lifecycle {
   selectedCategory = allCategory;
   selectedServer = initialServer;
   curentServer = initialServer;
+  /** Set when the last load failed while offline: the grid says so and offers to retry. */
+  readonly network: OfflineState;
 
   private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
@@ -68,6 +73,7 @@ export class DashboardController implements Lifecycle {
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.urlLauncher = deps.urlLauncher;
+    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
     this.detailController = this.registry.find(DetailController);
     this.notices = this.registry.find(Notices);
     makeObservable<DashboardController, 'showLoaded' | 'showFirstPage' | 'loadFailed'>(this, {
@@ -162,6 +168,7 @@ export class DashboardController implements Lifecycle {
     this.games = games;
     this.filteredGames = games.slice();
     this.index = index;
+    this.network.loaded();
     this.notices.dismiss(this.loadNotice);
     this.loadNotice = null;
     this.shownServer = label;
@@ -193,6 +200,7 @@ export class DashboardController implements Lifecycle {
     debugLog(
       `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
     );
+    this.network.failed();
     this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
     this.showServer(this.shownServer);
   }

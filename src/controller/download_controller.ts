@@ -17,6 +17,7 @@ import {
   type ReceivePort,
 } from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
+import { DownloadNoticeBoard, type DownloadNotices } from './download_notices';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
 import { TransferRate } from './transfer_rate';
 
@@ -45,6 +46,8 @@ export interface DownloadControllerDeps {
   ports: TaskPorts;
   navigator: Pick<Navigator, 'pushNamed'>;
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  /** Where the running downloads are shown outside the app; none without it. */
+  notifier?: DownloadNotices;
   /** Milliseconds on a steady clock, for the speed of running downloads. */
   now?: () => number;
 }
@@ -73,6 +76,7 @@ export class DownloadController implements Lifecycle {
   private readonly ports: TaskPorts;
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  private readonly notices: DownloadNoticeBoard | null;
   private readonly now: () => number;
   private readonly rates = new Map<string, TransferRate>();
 
@@ -81,6 +85,7 @@ export class DownloadController implements Lifecycle {
     this.ports = deps.ports;
     this.nav = deps.navigator;
     this.folder = deps.downloadsFolder;
+    this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
     this.now = deps.now ?? (() => performance.now());
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
@@ -150,6 +155,7 @@ export class DownloadController implements Lifecycle {
 
   setTasks = (tasks: TaskRecord[]): void => {
     this.tasks = tasks;
+    this.notices?.follow(tasks);
   };
 
   taskToJson = (task: DownloadTask): TaskRecord => {

@@ -4,10 +4,12 @@ import type { Navigator } from '../framework/navigator';
 import type { Registry } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
+import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
 import { notATextLink } from '../utils/errors';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
+import { OfflineState } from './offline_state';
 import { noValue, recordsOf, textOf } from './catalogue_values';
 import {
   emulatorCatalogue,
@@ -28,6 +30,7 @@ export interface EmulatorControllerDeps {
   download: (name: string, url: string) => Promise<string | null>;
   /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
+  connectivity?: Connectivity;
 }
 
 const nothingAdded = (reason: string): string => `Nothing was added: ${reason}`;
@@ -42,6 +45,8 @@ export class EmulatorController {
   emulator: Partial<EmulatorRecord> = {};
   showLinks = false;
   readonly adsController: AdsController;
+  /** Set when the last load failed while offline: the list says so and offers to retry. */
+  readonly network: OfflineState;
 
   private readonly nav: Pick<Navigator, 'pushNamed'>;
   private readonly assets: AssetReader;
@@ -58,6 +63,7 @@ export class EmulatorController {
     this.assets = deps.assets;
     this.download = deps.download;
     this.newId = deps.generateId ?? (() => uuidV4());
+    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
     makeObservable(this, {
       emulators: observableRef,
       emulator: observableRef,
@@ -71,11 +77,20 @@ export class EmulatorController {
   onInit(): void {
     debugLog('==+ object 2');
     // A broken catalogue leaves the grid empty; the reason goes to the log.
-    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+    this.reloadEmulators();
   }
 
+  /** The first load, and Retry on the offline notice. */
+  reloadEmulators = (): void => {
+    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+  };
+
   manageEmulators = async (): Promise<void> => {
-    const data = await readJson(emulatorCatalogue, this.assets);
+    const data = await readJson(emulatorCatalogue, this.assets).catch((error: unknown) => {
+      this.network.failed();
+      throw error;
+    });
+    this.network.loaded();
     debugLog(`data ${data.length}`);
     // An entry that is not a record (a number, a text, null) has no tile.
     runInAction(() => this.setEmulators(recordsOf<EmulatorRecord>(data)));

@@ -7,6 +7,7 @@ import { createHouseAdsService } from './ads/house/house_ads_service';
 import { createAndroidUrlLauncher } from './android/android_url_launcher';
 import { isAndroidShell, lazyAppShellOpener } from './android/shell';
 import { createWebAssetReader } from './assets/web_asset_reader';
+import { createWebConnectivity } from './connectivity/web_connectivity';
 import { createWebDownloadService } from './downloader/web/web_download_service';
 import {
   createWebDownloadsFolder,
@@ -15,6 +16,8 @@ import {
 import { createWebHistory } from './history/web_history';
 import { createWebPortService } from './ports/web_port_service';
 import type { PlatformViews } from './platform_views';
+import type { AppUpdates } from './service_worker/app_updates';
+import { downloadsRunning, startOfflineSupport } from './service_worker/offline_support';
 import type { PlatformServices } from './services';
 import type { UrlLauncher } from './url_launcher/url_launcher';
 import { createWebUrlLauncher } from './url_launcher/web_url_launcher';
@@ -34,11 +37,13 @@ export function composeWeb(
   win: Window,
   nav: Navigator,
   urlLauncher: UrlLauncher = createWebUrlLauncher(),
+  shell = false,
 ): Composition {
   const knobs = adKnobsFromQuery
     ? parseAdKnobsQuery(win.location.search, adNetworkKnobs)
     : adNetworkKnobs;
   const downloader = createWebDownloadService({ timeoutMs: downloadTimeoutMs });
+  const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
   const services: PlatformServices = {
     ads: createHouseAdsService({
       knobs,
@@ -46,21 +51,25 @@ export function composeWeb(
       overlays: { open: (close) => nav.openOverlay(close, 'top') },
     }),
     assets: createWebAssetReader(),
+    connectivity: createWebConnectivity(win),
     downloader,
     downloadsFolder: createWebDownloadsFolder(downloader),
+    notifier: offline.notifier,
     ports: createWebPortService(downloader),
     urlLauncher,
   };
-  return { services, views: platformViews(services), history: createWebHistory(win) };
+  const views = platformViews(services, offline.updates);
+  return { services, views, history: createWebHistory(win) };
 }
 
 /** The views the screens draw through the platform, taken from its services. */
-export function platformViews(services: PlatformServices): PlatformViews {
+export function platformViews(services: PlatformServices, updates: AppUpdates): PlatformViews {
   const folder = services.downloadsFolder;
   return {
     AdView: services.ads.AdView,
     OverlayHost: services.ads.OverlayHost,
     folderSheet: isWebDownloadsFolder(folder) ? folder.sheet : null,
+    updates,
   };
 }
 
@@ -72,6 +81,6 @@ export function platformViews(services: PlatformServices): PlatformViews {
  */
 function composeAndroid(win: Window, nav: Navigator): Composition {
   const urlLauncher = createAndroidUrlLauncher(lazyAppShellOpener(), createWebUrlLauncher());
-  const { services, views } = composeWeb(win, nav, urlLauncher);
+  const { services, views } = composeWeb(win, nav, urlLauncher, true);
   return { services, views, history: noHistory };
 }

@@ -2,6 +2,7 @@ import { DownloadController } from '../controller/download_controller';
 import type { Registry } from '../framework/registry';
 import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
+import type { DownloadNotifier } from '../platform/service_worker/download_notifier';
 import { downloadRequest } from './download_request';
 import { InvalidDownloadError, notATextLink } from './errors';
 import { downloadFileName } from '../platform/downloader/file_name';
@@ -16,6 +17,8 @@ export interface FileDownloaderDeps {
   downloader: Pick<DownloadService, 'enqueue' | 'loadTasksWithRawQuery'>;
   registry: Pick<Registry, 'find'>;
   randomId: () => string;
+  /** Asked for its permission at the first download; none without it. */
+  notifier?: Pick<DownloadNotifier, 'ensurePermission'>;
 }
 
 /**
@@ -29,6 +32,8 @@ export async function fileDownloader(
 ): Promise<string | null> {
   if (typeof url !== 'string') throw new InvalidDownloadError(notATextLink);
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
+  // Before any wait: the browser asks only while the tap still counts as the user's.
+  void deps.notifier?.ensurePermission();
   const address = trimAddress(url);
   const savedDir = (await deps.folder.getDownloadDirectoryPath()) ?? fallbackSavedDir;
   const fileName = await freeFileName(name, address, savedDir, deps);

@@ -28,6 +28,9 @@ import type {
   RewardedAd,
 } from '../../src/platform/ads/ads_service';
 import type { AssetReader } from '../../src/platform/assets/asset_reader';
+import type { Connectivity } from '../../src/platform/connectivity/connectivity';
+import { noUpdates } from '../../src/platform/service_worker/app_updates';
+import type { DownloadNotifier } from '../../src/platform/service_worker/download_notifier';
 import type { DownloadTask } from '../../src/platform/downloader/download_service';
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
 import type { PlatformServices } from '../../src/platform/services';
@@ -70,6 +73,41 @@ export function heldAssets() {
 }
 
 export const catalogueText = (records: unknown[]) => JSON.stringify(records);
+
+// ---- network and notices ----
+
+/** A network the test turns on and off; listeners hear each change. */
+export function fakeConnectivity(initially = true) {
+  let online = initially;
+  const listeners = new Set<(online: boolean) => void>();
+  const connectivity: Connectivity = {
+    online: () => online,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const setOnline = (next: boolean) => {
+    online = next;
+    for (const listener of [...listeners]) listener(next);
+  };
+  return { connectivity, setOnline };
+}
+
+/** A notifier that keeps what it was asked to show, one line per notice. */
+export function fakeNotifier(permission = true) {
+  const shown: string[] = [];
+  const notifier: DownloadNotifier = {
+    supported: true,
+    ensurePermission: vi.fn(async () => permission),
+    showProgress: (id, name, progress) => void shown.push(`${id} progress ${name} ${progress}`),
+    showDone: (id, name) => void shown.push(`${id} done ${name}`),
+    showFailed: (id, name, reason) => void shown.push(`${id} failed ${name}: ${reason}`),
+    dismiss: (id) => void shown.push(`${id} dismissed`),
+    onOpenDownloads: () => () => undefined,
+  };
+  return { notifier, shown };
+}
 
 // ---- records ----
 
@@ -216,6 +254,8 @@ export interface AppFixtureOptions {
   units?: AdUnits;
   assets?: AssetReader;
   downloadRows?: DownloadTask[] | null;
+  /** Whether the network is there at first; true unless given. */
+  online?: boolean;
 }
 
 /** Fakes of every platform service, and the controllers built on them as the bindings do. */
@@ -239,7 +279,14 @@ export function appFixture(options: AppFixtureOptions = {}) {
     openDownloadFolder: vi.fn(async () => true),
   };
   const download = vi.fn<EmulatorControllerDeps['download']>(async () => null);
-  const views: PlatformViews = { AdView: FakeAdView, OverlayHost: () => null, folderSheet: null };
+  const views: PlatformViews = {
+    AdView: FakeAdView,
+    OverlayHost: () => null,
+    folderSheet: null,
+    updates: noUpdates,
+  };
+  const { connectivity, setOnline } = fakeConnectivity(options.online ?? true);
+  const { notifier, shown: notified } = fakeNotifier();
   /** The same fakes as the platform's services, for the bindings. */
   const services: PlatformServices = {
     ads: {
@@ -251,8 +298,10 @@ export function appFixture(options: AppFixtureOptions = {}) {
       OverlayHost: views.OverlayHost,
     },
     assets,
+    connectivity,
     downloader: downloadService,
     downloadsFolder: folder,
+    notifier,
     ports,
     urlLauncher,
   };
@@ -260,17 +309,19 @@ export function appFixture(options: AppFixtureOptions = {}) {
   const make = {
     ads: () => new AdsController({ ads, units }),
     detail: () => new DetailController({ registry, navigator, urlLauncher }),
-    dashboard: () => new DashboardController({ registry, navigator, assets, urlLauncher }),
+    dashboard: () =>
+      new DashboardController({ registry, navigator, assets, urlLauncher, connectivity }),
     downloads: (deps: Partial<DownloadControllerDeps> = {}) =>
       new DownloadController({
         downloader: downloadService,
         ports,
         navigator,
         downloadsFolder: folder,
+        notifier,
         ...deps,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>
-      new EmulatorController({ registry, navigator, assets, download, ...deps }),
+      new EmulatorController({ registry, navigator, assets, download, connectivity, ...deps }),
   };
 
   function Views({ children }: { children: ReactNode }) {
@@ -295,6 +346,12 @@ export function appFixture(options: AppFixtureOptions = {}) {
     ports,
     folder,
     download,
+    connectivity,
+    /** Turns the fake network on or off. */
+    setOnline,
+    notifier,
+    /** What the notifier was asked to show, in order. */
+    notified,
     views,
     services,
     make,

@@ -28,6 +28,7 @@ export class DashboardBinding {
         navigator,
         assets: services.assets,
         urlLauncher: services.urlLauncher,
+        connectivity: services.connectivity,
       }),
     );
     registry.put(new AdsController({ ads: services.ads }));
@@ -37,6 +38,7 @@ export class DashboardBinding {
         ports: services.ports,
         navigator,
         downloadsFolder: services.downloadsFolder,
+        notifier: services.notifier,
       }),
     );
   }

@@ -8,6 +8,7 @@ function downloadWith({ services, registry }: BindingDeps) {
   const deps = {
     folder: services.downloadsFolder,
     downloader: services.downloader,
+    notifier: services.notifier,
     registry,
     randomId: () => generateRandomId(),
   };
@@ -25,6 +26,7 @@ export class EmulatorBinding {
         registry,
         navigator,
         assets: services.assets,
+        connectivity: services.connectivity,
         download: downloadWith(this.deps),
       }),
     );

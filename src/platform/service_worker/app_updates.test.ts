@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker, type WorkboxLike } from './app_updates';
+import {
+  handOverRetryMs,
+  handOverTries,
+  registerServiceWorker,
+  type WorkboxLike,
+} from './app_updates';
 
 /** Stands for workbox-window: the test fires its events; skip-waiting makes the new one control. */
 function fakeWorkbox() {
@@ -67,5 +72,52 @@ describe('app updates', () => {
     fire('waiting');
     fire('controlling');
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('nudges the browser each second until the new version controls, and no longer', async () => {
+    vi.useFakeTimers();
+    try {
+      const listeners: Record<string, (() => void)[]> = {};
+      const fire = (type: string) => (listeners[type] ?? []).forEach((l) => l());
+      const workbox: WorkboxLike = {
+        addEventListener: (type, listener) => void (listeners[type] ??= []).push(listener),
+        register: () => Promise.resolve(undefined),
+        // The old version was started again as it stopped: nothing takes over for now.
+        messageSkipWaiting: () => undefined,
+      };
+      const nudge = vi.fn();
+      const reload = vi.fn();
+      const { updates } = registerServiceWorker({ isBusy: () => false, workbox, reload, nudge });
+      fire('waiting');
+      expect(await updates.applyUpdate()).toBe('reloading');
+      expect(await updates.applyUpdate()).toBe('reloading');
+      vi.advanceTimersByTime(handOverRetryMs * 3);
+      expect(nudge).toHaveBeenCalledTimes(3);
+      fire('controlling');
+      vi.advanceTimersByTime(handOverRetryMs * 5);
+      expect([nudge.mock.calls.length, reload.mock.calls.length]).toEqual([3, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up nudging after a while when the new version never takes over', async () => {
+    vi.useFakeTimers();
+    try {
+      const workbox: WorkboxLike = {
+        addEventListener: (type, listener) => {
+          if (type === 'waiting') listener();
+        },
+        register: () => Promise.resolve(undefined),
+        messageSkipWaiting: () => undefined,
+      };
+      const nudge = vi.fn();
+      const { updates } = registerServiceWorker({ isBusy: () => false, workbox, nudge });
+      await updates.applyUpdate();
+      vi.advanceTimersByTime(handOverRetryMs * (handOverTries + 10));
+      expect(nudge).toHaveBeenCalledTimes(handOverTries);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Registers the service worker and tells the app when a new version waits. The new version takes
 // over only when the user asks and no download is running, so nothing reloads under the user.
 import { debugLog, logFailure } from '../../framework/log';
+import { handOverNudgePath } from './messages';
 
 export interface AppUpdates {
   /** `listener` runs once a new version waits, at once when one waits already; the unsubscriber. */
@@ -24,7 +25,21 @@ export interface AppUpdatesOptions {
   isBusy(): boolean | Promise<boolean>;
   workbox?: WorkboxLike;
   reload?: () => void;
+  /** Makes a navigation in the page that the browser sees; a hidden frame unless given. */
+  nudge?: () => void;
+  setInterval?: (callback: () => void, ms: number) => unknown;
+  clearInterval?: (handle: unknown) => void;
 }
+
+/**
+ * The browser lets the new version in once the old one has stopped, and asks the old one to stop
+ * at once only if it runs when the new one asks. A request from the page (an ad's picture, say)
+ * that comes while the old one stops starts it again, and then it stops only after half a minute
+ * of quiet, or never while the page keeps fetching. Each navigation makes the browser ask again,
+ * so the page makes one every second until the new version is in.
+ */
+export const handOverRetryMs = 1000;
+export const handOverTries = 15;
 
 export interface RegisteredWorker {
   updates: AppUpdates;
@@ -49,6 +64,11 @@ function lazyWorkbox(): WorkboxLike {
 export function registerServiceWorker(options: AppUpdatesOptions): RegisteredWorker {
   const workbox = options.workbox ?? lazyWorkbox();
   const reload = options.reload ?? (() => window.location.reload());
+  const every = options.setInterval ?? ((callback, ms) => window.setInterval(callback, ms));
+  const stopEvery = options.clearInterval ?? ((handle) => window.clearInterval(handle as number));
+  const nudge = options.nudge ?? nudgeWithFrame;
+  let retry: unknown;
+  let handedOver = false;
   const listeners = new Set<() => void>();
   let waiting = false;
   let applying = false;
@@ -60,6 +80,9 @@ export function registerServiceWorker(options: AppUpdatesOptions): RegisteredWor
   });
   // Only the page that asked reloads; another open page keeps running on its loaded code.
   workbox.addEventListener('controlling', () => {
+    handedOver = true;
+    if (retry !== undefined) stopEvery(retry);
+    retry = undefined;
     if (applying) reload();
   });
 
@@ -82,12 +105,34 @@ export function registerServiceWorker(options: AppUpdatesOptions): RegisteredWor
       async applyUpdate() {
         if (!waiting) return 'none';
         if (await options.isBusy()) return 'busy';
+        if (applying) return 'reloading';
         applying = true;
         workbox.messageSkipWaiting();
+        let tries = 0;
+        if (!handedOver) {
+          retry = every(() => {
+            tries += 1;
+            if (tries >= handOverTries) stopEvery(retry);
+            nudge();
+          }, handOverRetryMs);
+        }
         return 'reloading';
       },
     },
   };
+}
+
+function nudgeWithFrame(): void {
+  const frame = document.createElement('iframe');
+  frame.hidden = true;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  const remove = () => frame.remove();
+  frame.addEventListener('load', remove);
+  frame.addEventListener('error', remove);
+  window.setTimeout(remove, handOverRetryMs * 3);
+  frame.src = handOverNudgePath;
+  document.body.append(frame);
 }
 
 /** Where no service worker runs (development, the Android shell): no version ever waits. */

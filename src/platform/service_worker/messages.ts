@@ -6,6 +6,16 @@ export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
 /** The worker asks the page to show the downloads screen, after a tap on a notification. */
 export const openDownloadsMessage = { type: 'open-downloads' } as const;
 
+/**
+ * A navigation the page makes while a new version takes over: the worker leaves it to the
+ * network, and the browser takes it as a cue to swap the versions (see app_updates.ts).
+ */
+export const handOverNudgePath = '/favicon.ico?hand-over';
+
+export function isHandOverNudge(url: URL): boolean {
+  return url.search === '?hand-over';
+}
+
 /** Runtime cache of the catalogues, served stale-while-revalidate. */
 export const catalogueCache = 'catalogues';
 

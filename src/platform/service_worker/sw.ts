@@ -6,12 +6,13 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
 import {
   catalogueCache,
   isCataloguePath,
+  isHandOverNudge,
   isMessageOfType,
   openDownloadsMessage,
   skipWaitingMessage,
@@ -67,7 +68,10 @@ registerRoute(
   new StaleWhileRevalidate({ cacheName: catalogueCache }),
 );
 
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && !isHandOverNudge(url),
+  createHandlerBoundToURL('index.html'),
+);
 
 // The first version takes the open pages at once; later ones wait for the user (see register.ts).
 clientsClaim();

@@ -14,6 +14,7 @@ import {
 import { firstScreenRows, isOnFirstPaint } from '../first_paint';
 import { categoryItem } from './category_item';
 import { GameItem, type CoverLoading } from './game_item';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 import './dashboard.css';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
@@ -136,6 +137,9 @@ export const GameList = observer(function GameList() {
     [controller, scroll, pendingTopAnimation],
   );
 
+  if (controller.filteredGames.length === 0 && controller.network.offline) {
+    return <OfflineNotice onRetry={() => void controller.manageGames()} />;
+  }
   if (controller.filteredGames.length === 0) {
     return (
       <div data-testid="empty-games" className="game-list__empty">

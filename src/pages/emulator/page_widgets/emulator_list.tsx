@@ -10,6 +10,7 @@ import { ReTextLabel } from '../../../widgets/re_text_label';
 import { ReVirtualGrid, type GridLayout } from '../../../widgets/re_virtual_grid';
 import { useScrollController, type ScrollController } from '../../../widgets/scroll_animator';
 import { EmulatorItem } from './emulator_item';
+import { OfflineNotice } from '../../../widgets/offline_notice';
 
 export const emulatorGrid: GridLayout = { columns: 2, spacing: 15, ratio: 0.65 };
 export const overscanRows = 2;
@@ -63,7 +64,9 @@ export const EmulatorList = observer(function EmulatorList() {
         flexDirection: 'column',
       }}
     >
-      {controller.emulators.length === 0 ? (
+      {controller.emulators.length === 0 && controller.network.offline ? (
+        <OfflineNotice onRetry={controller.reloadEmulators} />
+      ) : controller.emulators.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <ReTextLabel label="Empty Games" color={palette.white} />
         </Box>

@@ -29,6 +29,24 @@ describe('AdView', () => {
     expect(net.openLink).toHaveBeenCalledWith('https://banner.example.com/');
   });
 
+  it.each(['banner', 'native icon', 'native picture'])(
+    'shows nothing at all, not a broken box, when a picture fails to load: %s',
+    async (which) => {
+      const net = houseNetwork();
+      const ad: BannerAd | NativeAd =
+        which === 'banner'
+          ? await net.service.loadBanner('pub/1', { width: 320, height: 50 }, listener)
+          : await net.service.loadNative('pub/1', mediumNativeTemplate, listener);
+      const { AdView } = net.service;
+      const { container } = render(<AdView ad={ad} />);
+      await settle();
+      const pictures = container.querySelectorAll('img');
+      expect(pictures.length).toBeGreaterThan(0);
+      fireEvent.error(pictures[which === 'native picture' ? pictures.length - 1 : 0]!);
+      expect(container).toBeEmptyDOMElement();
+    },
+  );
+
   it('empties when its ad is released', async () => {
     const { net, ad } = await banner();
     const { AdView } = net.service;

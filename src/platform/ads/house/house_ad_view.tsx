@@ -28,6 +28,13 @@ const AdBadge = () => (
   </Box>
 );
 
+/** The pictures that failed to load; a view with one of them shows nothing at all. */
+function useFailedPictures() {
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const onError = (src: string) => () => setFailed((before) => new Set(before).add(src));
+  return { failed, onError };
+}
+
 /** Claims the ad for this view; a second view of the same ad stays empty until it is free. */
 function useViewClaim<A extends HouseBannerAd | HouseNativeAd>(ad: A) {
   const state = useSyncExternalStore(
@@ -44,11 +51,14 @@ function useViewClaim<A extends HouseBannerAd | HouseNativeAd>(ad: A) {
 
 function BannerView({ ad }: { ad: HouseBannerAd }) {
   const { state, owned } = useViewClaim(ad);
+  const { failed, onError } = useFailedPictures();
   const { width, height } = ad.size;
   const creative = state.creative;
   if (!owned || state.phase !== 'loaded' || !creative) {
     return <Box data-testid="house-ad-empty" sx={{ width, height }} />;
   }
+  const src = ad.assetBase + creative.image;
+  if (failed.has(src)) return null;
   return (
     <ButtonBase
       data-testid="house-banner"
@@ -57,11 +67,12 @@ function BannerView({ ad }: { ad: HouseBannerAd }) {
       sx={{ width, height, display: 'block', position: 'relative', overflow: 'hidden' }}
     >
       <img
-        src={ad.assetBase + creative.image}
+        src={src}
         alt=""
         width={width}
         height={height}
         style={{ display: 'block' }}
+        onError={onError(src)}
       />
       <AdBadge />
     </ButtonBase>
@@ -110,11 +121,15 @@ function useHeight(): [number | null, (el: HTMLElement | null) => void] {
 function NativeView({ ad }: { ad: HouseNativeAd }) {
   const { state, owned } = useViewClaim(ad);
   const [height, frame] = useHeight();
+  const { failed, onError } = useFailedPictures();
   const compact = height !== null && height < COMPACT_BELOW;
   const creative = state.creative;
   if (!owned || state.phase !== 'loaded' || !creative) {
     return <Box data-testid="house-ad-empty" sx={{ width: '100%', height: '100%' }} />;
   }
+  const icon = ad.assetBase + creative.icon;
+  const image = ad.assetBase + creative.image;
+  if (failed.has(icon) || failed.has(image)) return null;
   const style = ad.templateStyle;
   const primary = textCss(style.primaryTextStyle, defaults.primary);
   const secondary = textCss(style.secondaryTextStyle, defaults.secondary);
@@ -147,7 +162,7 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
     >
       <AdBadge />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-        <img src={ad.assetBase + creative.icon} alt="" width={40} height={40} />
+        <img src={icon} alt="" width={40} height={40} onError={onError(icon)} />
         <Box sx={{ minWidth: 0 }}>
           <Box
             data-testid="house-native-headline"
@@ -171,9 +186,10 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
         }}
       >
         <img
-          src={ad.assetBase + creative.image}
+          src={image}
           alt=""
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          onError={onError(image)}
         />
       </ButtonBase>
       <Box sx={{ ...secondary, lineHeight: 1.3, display: compact ? 'none' : undefined }}>

@@ -80,8 +80,8 @@ export function createWebDownloadService(
   }
 
   function onEvent(event: WorkerEvent): void {
+    // The worker's own "notify" is left unshown: the task list shows each download's notices.
     if (event.kind === 'ownership') setOwnership(event.ownership);
-    else showNotification(event.title, event.body);
   }
 
   /** What was waiting fails; the next worker carries on the downloads this one was running. */
@@ -218,7 +218,6 @@ export function createWebDownloadService(
     },
 
     enqueue(enqueueRequest) {
-      if (enqueueRequest.showNotification) askForNotifications();
       const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
       return request('enqueue', { request: timed }).catch((error: unknown) => {
         // The caller tells the user why; the log keeps its line as for the other refusals.
@@ -283,20 +282,4 @@ export function createWebDownloadService(
     };
   }
   return service;
-}
-
-function askForNotifications(): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-  // The tap that started the download still counts as the user's gesture here.
-  Notification.requestPermission().catch(() => undefined);
-}
-
-function showNotification(title: string, body: string): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  try {
-    new Notification(title, { body });
-  } catch (error) {
-    // Some mobile browsers only allow notifications from a service worker.
-    debugLog(`notification not shown: ${describe(error)}`);
-  }
 }

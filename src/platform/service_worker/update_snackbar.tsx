@@ -1,0 +1,64 @@
+// Says that a new version waits and lets the user take it; a running download holds it back.
+import Button from '@mui/material/Button';
+import { useEffect, useState } from 'react';
+import { lazyView, useOnceTrue } from '../../framework/lazy_page';
+import type { AppUpdates } from './app_updates';
+
+// Fetched with the first word of a new version, not before the first screen.
+const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
+export const preloadUpdateSnackbar = snackbar.preload;
+
+export const updateReadyText = 'A new version is ready';
+export const updateHeldText = 'The update waits for the download to finish';
+
+/** How often a held update asks again whether the downloads are over. */
+export const heldRetryMs = 3000;
+
+type Shown = 'nothing' | 'ready' | 'held';
+
+export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
+  const [shown, setShown] = useState<Shown>('nothing');
+
+  useEffect(() => updates.onUpdateWaiting(() => setShown('ready')), [updates]);
+
+  // Held: tried again until no download runs, then the page reloads into the new version.
+  useEffect(() => {
+    if (shown !== 'held') return;
+    let stopped = false;
+    const timer = window.setInterval(() => {
+      void updates.applyUpdate().then((result) => {
+        if (!stopped && result !== 'busy') setShown('nothing');
+      });
+    }, heldRetryMs);
+    return () => {
+      stopped = true;
+      window.clearInterval(timer);
+    };
+  }, [shown, updates]);
+
+  const mounted = useOnceTrue(shown !== 'nothing');
+
+  const reload = () => {
+    void updates.applyUpdate().then((result) => {
+      setShown(result === 'busy' ? 'held' : 'nothing');
+    });
+  };
+
+  if (!mounted) return null;
+  return (
+    <snackbar.View
+      data-testid="update-snackbar"
+      open={shown !== 'nothing'}
+      message={shown === 'held' ? updateHeldText : updateReadyText}
+      action={
+        shown === 'ready' ? (
+          <Button color="secondary" size="small" onClick={reload}>
+            Reload
+          </Button>
+        ) : undefined
+      }
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 64 } }}
+    />
+  );
+}
