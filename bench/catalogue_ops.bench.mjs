@@ -45,6 +45,9 @@ try {
   const { Registry } = await server.ssrLoadModule('/src/framework/registry.ts');
   const { AdsController } = await server.ssrLoadModule('/src/controller/ads_controller.ts');
   const { DetailController } = await server.ssrLoadModule('/src/controller/detail_controller.ts');
+  const { Notices } = await server.ssrLoadModule('/src/controller/notices.ts');
+  const { catalogueKeys } = await server.ssrLoadModule('/src/controller/catalogue_index.ts');
+  const { buildTables } = await server.ssrLoadModule('/src/platform/assets/record_tables.ts');
   const { DashboardController } = await server.ssrLoadModule(
     '/src/controller/dashboard_controller.ts',
   );
@@ -61,6 +64,7 @@ try {
     const registry = new Registry();
     const navigator = { pushNamed: () => undefined };
     const urlLauncher = { launch: async () => true };
+    registry.put(new Notices());
     registry.put(new AdsController({ ads: quietAds, units }));
     registry.put(new DetailController({ registry, navigator, urlLauncher }));
     const assets = { readText: async () => text };
@@ -114,7 +118,19 @@ try {
     record(
       'manageGames, after the read',
       size,
-      measure(() => c.showLoaded('Romspedia', data)),
+      measure(() => c.showLoaded('Romspedia', { records: data, tables: null })),
+    );
+    // The catalogue worker builds the tables; the UI thread only takes them over.
+    const tables = buildTables(data, catalogueKeys);
+    record(
+      'manageGames, tables from the worker',
+      size,
+      measure(() => c.showLoaded('Romspedia', { records: data, tables })),
+    );
+    record(
+      'the tables, in the worker',
+      size,
+      measure(() => buildTables(data, catalogueKeys)),
     );
     // For scale: the whole load, decode included (the reader hands over the text at once).
     record('manageGames, with the JSON decode', size, await measureAsync(() => c.manageGames()));
