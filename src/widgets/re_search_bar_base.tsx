@@ -10,13 +10,20 @@ export interface ReSearchBarBaseProps {
   /** Called with the field's text when the search icon is tapped, and only then. */
   onSearch: (text: string) => void;
   hint?: string;
+  /** A new value also puts `text` back, even when `text` itself is unchanged. */
+  resetKey?: unknown;
 }
 
-export function ReSearchBarBase({ text, onSearch, hint = 'Search Games' }: ReSearchBarBaseProps) {
+export function ReSearchBarBase({
+  text,
+  onSearch,
+  hint = 'Search Games',
+  resetKey,
+}: ReSearchBarBaseProps) {
   const [value, setValue] = useState(text);
-  const [shown, setShown] = useState(text);
-  if (shown !== text) {
-    setShown(text);
+  const [shown, setShown] = useState({ text, resetKey });
+  if (shown.text !== text || !Object.is(shown.resetKey, resetKey)) {
+    setShown({ text, resetKey });
     setValue(text);
   }
   return (

@@ -44,6 +44,8 @@ export const coverFadeMs = 1500;
 export interface CoverLoading {
   eager: boolean;
   highPriority: boolean;
+  /** Asked for only after the frame that shows the card: a list that changed paints first. */
+  afterPaint?: boolean;
 }
 
 /** The sample covers' own size; the cover box's size decides what shows. */
@@ -105,7 +107,7 @@ export const GameItem = memo(function GameItem({
               intrinsicSize={coverPixels}
               appearAtOnce={appearAtOnce}
               // The first screen's covers are wanted at once; the rest wait for the frame.
-              afterPaint={!appearAtOnce && !coverLoading?.eager}
+              afterPaint={!appearAtOnce && (!coverLoading?.eager || coverLoading.afterPaint)}
               loading={<LateSpinner />}
               failure={
                 <div className="game-card__centred">

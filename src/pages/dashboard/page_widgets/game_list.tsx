@@ -23,11 +23,16 @@ export const overscanRows = 3;
 
 const eagerCovers: CoverLoading = { eager: true, highPriority: false };
 const firstRowCovers: CoverLoading = { eager: true, highPriority: true };
+const laterCovers: CoverLoading = { eager: true, highPriority: false, afterPaint: true };
 
-/** The first screen's covers load at once, the first row's first; the rest near the screen. */
-export function coverLoading(index: number): CoverLoading | undefined {
-  if (index < gameGrid.columns) return firstRowCovers;
-  return index < firstScreenRows * gameGrid.columns ? eagerCovers : undefined;
+/**
+ * The first screen's covers load at once, the first row's first; the rest near the screen. A
+ * later list (a press, a search) paints its cards before any cover is asked for.
+ */
+export function coverLoading(index: number, firstList = true): CoverLoading | undefined {
+  if (index >= firstScreenRows * gameGrid.columns) return undefined;
+  if (!firstList) return laterCovers;
+  return index < gameGrid.columns ? firstRowCovers : eagerCovers;
 }
 
 /**
@@ -81,6 +86,9 @@ const GameGrid = observer(function GameGrid({
   pendingTopAnimation: { current: boolean };
 }) {
   const games = controller.filteredGames;
+  // The list the grid first showed; every later one is a change the user asked for.
+  const [firstGames] = useState(games);
+  const firstList = games === firstGames;
 
   // A new list starts at the top: by animation after a category press, at once otherwise.
   useLayoutEffect(() => {
@@ -96,7 +104,7 @@ const GameGrid = observer(function GameGrid({
     (game: GameRecord, index: number) => (
       <GameItem
         game={game}
-        cover={coverLoading(index)}
+        cover={coverLoading(index, firstList)}
         appearAtOnce={isOnFirstPaint(index, typeof game.img_url === 'string' ? game.img_url : '')}
         onTap={() => {
           // The record at that position when the tap happens.
@@ -105,7 +113,7 @@ const GameGrid = observer(function GameGrid({
         }}
       />
     ),
-    [controller],
+    [controller, firstList],
   );
 
   return (

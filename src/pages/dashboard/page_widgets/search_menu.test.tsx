@@ -39,3 +39,22 @@ describe('SearchMenu focus', () => {
     expect(toggle).toHaveFocus();
   });
 });
+
+describe('SearchMenu text', () => {
+  it.each([
+    {
+      way: 'a search',
+      close: () => userEvent.click(screen.getByRole('button', { name: 'Search games' })),
+      after: 'pylon',
+    },
+    { way: 'Escape', close: () => userEvent.keyboard('{Escape}'), after: '' },
+  ])('reopened after $way, the field holds the search in force', async ({ close, after }) => {
+    const toggle = renderPanel();
+    await userEvent.click(toggle);
+    const field = await screen.findByRole('textbox', { name: 'Search Games' });
+    await userEvent.type(field, 'pylon');
+    await close();
+    await userEvent.click(toggle);
+    expect(screen.getByRole('textbox', { name: 'Search Games' })).toHaveValue(after);
+  });
+});

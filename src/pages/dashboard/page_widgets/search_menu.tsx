@@ -98,8 +98,9 @@ export const SearchMenu = observer(function SearchMenu({
     >
       <Box sx={{ height: searchPanelHeight, px: '15px', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ flex: 1 }}>
-          {/* Every change of the panel or of the search puts the current search text back. */}
-          {Field && <Field key={`${open}|${text}`} text={text} onSearch={onSearch} />}
+          {/* Every change of the panel or of the search puts the current search text back; the
+              field stays mounted, so a search does not build it again. */}
+          {Field && <Field text={text} resetKey={open} onSearch={onSearch} />}
         </Box>
       </Box>
     </Box>
