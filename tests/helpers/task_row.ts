@@ -2,6 +2,7 @@ import {
   defaultDownloadTimeoutMs,
   TaskStatus,
 } from '../../src/platform/downloader/download_service';
+import { nothingFetched } from '../../src/platform/downloader/worker/download_engine';
 import type { TaskRow } from '../../src/platform/downloader/worker/task_table';
 
 /** A task row for tests, changed by `patch`. */
@@ -20,14 +21,7 @@ export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
     openFileFromNotification: false,
     saveInPublicStorage: true,
     timeoutMs: defaultDownloadTimeoutMs,
-    bytesWritten: 0,
-    totalBytes: null,
-    etag: null,
-    lastModified: null,
-    resumable: false,
-    reason: null,
-    stopCause: null,
-    autoRetries: 0,
+    ...nothingFetched,
     ...patch,
   };
 }

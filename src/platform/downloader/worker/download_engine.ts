@@ -130,7 +130,7 @@ function readerOf(body: ReadableStream<Uint8Array>) {
 // How often a running transfer tells its bytes when its percentage has not moved.
 const sampleMs = 250;
 /** What a task knows of its file before its first byte. */
-const nothingFetched = {
+export const nothingFetched = {
   bytesWritten: 0,
   totalBytes: null,
   etag: null,
