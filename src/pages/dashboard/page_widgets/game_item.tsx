@@ -1,41 +1,16 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { textOf } from '../../../controller/catalogue_values';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel, reTextLabelStyle } from '../../../widgets/re_text_label';
+import { useScreenWidth } from '../../../widgets/screen_width';
 import './dashboard.css';
 
 /** Titles and covers grow on screens wider than 500 (exactly 500 keeps the small layout). */
 export function gameItemLayout(screenWidth: number): { fontSize: number; coverShares: number } {
   const wide = screenWidth > 500;
   return { fontSize: wide ? 13 : 10, coverShares: wide ? 5 : 4 };
-}
-
-// One cached reading for every card: reading the window's width during a render of many cards
-// would make the browser lay the page out again for each of them.
-let width = -1;
-const listeners = new Set<() => void>();
-const onResize = () => {
-  width = window.innerWidth;
-  for (const listener of listeners) listener();
-};
-const subscribeResize = (listener: () => void) => {
-  if (listeners.size === 0) window.addEventListener('resize', onResize);
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) window.removeEventListener('resize', onResize);
-  };
-};
-const screenWidth = () => {
-  if (width < 0 || listeners.size === 0) width = window.innerWidth;
-  return width;
-};
-
-/** The width of the screen, following rotation and window resizes. */
-export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeResize, screenWidth, () => 0);
 }
 
 export const coverFadeMs = 1500;

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ErrorIcon from '@mui/icons-material/Error';
-import { useSyncExternalStore } from 'react';
 import { noValue, textOf } from '../../../controller/catalogue_values';
 import type { EmulatorRecord } from '../../../controller/emulator_record';
 import { palette } from '../../../styles/themes';
 import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel } from '../../../widgets/re_text_label';
+import { useScreenWidth } from '../../../widgets/screen_width';
 
 export interface EmulatorItemProps {
   emulator: EmulatorRecord;
@@ -18,19 +18,6 @@ export interface EmulatorItemProps {
 export function emulatorItemLayout(screenWidth: number): { fontSize: number; pictureFlex: number } {
   const fontSize = screenWidth > 500 ? 15 : screenWidth > 350 ? 13 : 10;
   return { fontSize, pictureFlex: screenWidth > 500 ? 7 : 6 };
-}
-
-const subscribeResize = (onChange: () => void) => {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-};
-
-export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => window.innerWidth,
-    () => 0,
-  );
 }
 
 const PictureFailed = () => (
