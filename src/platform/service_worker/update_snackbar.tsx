@@ -8,8 +8,8 @@ import type { AppUpdates } from './app_updates';
 const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
 export const preloadUpdateSnackbar = snackbar.preload;
 
-export const updateReadyText = 'A new version is ready';
-export const updateHeldText = 'The update waits for the download to finish';
+const updateReadyText = 'A new version is ready';
+const updateHeldText = 'The update waits for the download to finish';
 
 /** How often a held update asks again whether the downloads are over. */
 export const heldRetryMs = 3000;
