@@ -63,7 +63,7 @@ export function composeWeb(
 }
 
 /** The views the screens draw through the platform, taken from its services. */
-export function platformViews(services: PlatformServices, updates: AppUpdates): PlatformViews {
+function platformViews(services: PlatformServices, updates: AppUpdates): PlatformViews {
   const folder = services.downloadsFolder;
   return {
     AdView: services.ads.AdView,

@@ -2,13 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Notices } from '../controller/notices';
 import { useFind } from '../framework/hooks';
-import { lazyView, useOnceTrue } from '../framework/lazy_page';
+import { BottomSnackbar, preloadSnackbar } from '../framework/bottom_snackbar';
+import { useOnceTrue } from '../framework/lazy_page';
 
-// The snackbar's code is fetched on idle or with the first notice, not before the first screen.
-const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
-export const preloadNoticeSnackbar = snackbar.preload;
+export const preloadNoticeSnackbar = preloadSnackbar;
 
-/** The app's one snackbar: the current notice, briefly, without blocking the screen under it. */
+/** The notices' snackbar: the current notice, briefly, without blocking the screen under it. */
 export const NoticeSnackbar = observer(function NoticeSnackbar() {
   const notices = useFind(Notices);
   const current = notices.current;
@@ -18,7 +17,7 @@ export const NoticeSnackbar = observer(function NoticeSnackbar() {
   const mounted = useOnceTrue(current !== null);
   if (!mounted) return null;
   return (
-    <snackbar.View
+    <BottomSnackbar
       key={shown?.id}
       open={current !== null}
       message={shown?.text ?? ''}
@@ -26,8 +25,6 @@ export const NoticeSnackbar = observer(function NoticeSnackbar() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') notices.dismiss(current);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 64 } }}
     />
   );
 });

@@ -6,7 +6,7 @@ export interface AppShellPlugin {
   openDownloads(): Promise<{ opened: boolean }>;
 }
 
-export const appShellPluginName = 'AppShell';
+const appShellPluginName = 'AppShell';
 
 interface ShellWindow {
   androidBridge?: unknown;
@@ -26,7 +26,7 @@ export function isAndroidShell(win: ShellWindow = window as ShellWindow): boolea
 let plugin: Promise<AppShellPlugin | null> | null = null;
 
 /** The shell's plugin, or null when the native project that runs this bundle lacks it. */
-export function appShellPlugin(): Promise<AppShellPlugin | null> {
+function appShellPlugin(): Promise<AppShellPlugin | null> {
   plugin ??= import('@capacitor/core').then(({ Capacitor, registerPlugin }) =>
     Capacitor.isPluginAvailable(appShellPluginName)
       ? registerPlugin<AppShellPlugin>(appShellPluginName)

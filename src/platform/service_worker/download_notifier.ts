@@ -18,7 +18,7 @@ export interface DownloadNotifier {
   onOpenDownloads(listener: () => void): () => void;
 }
 
-export const progressIntervalMs = 1000;
+const progressIntervalMs = 1000;
 
 /** The parts of the browser the notifier reaches; a test hands in fakes. */
 export interface NotifierHost {

@@ -1,15 +1,14 @@
 // Says that a new version waits and lets the user take it; a running download holds it back.
 import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
-import { lazyView, useOnceTrue } from '../../framework/lazy_page';
+import { BottomSnackbar, preloadSnackbar } from '../../framework/bottom_snackbar';
+import { useOnceTrue } from '../../framework/lazy_page';
 import type { AppUpdates } from './app_updates';
 
-// Fetched with the first word of a new version, not before the first screen.
-const snackbar = lazyView(() => import('@mui/material/Snackbar').then((m) => m.default));
-export const preloadUpdateSnackbar = snackbar.preload;
+export const preloadUpdateSnackbar = preloadSnackbar;
 
-export const updateReadyText = 'A new version is ready';
-export const updateHeldText = 'The update waits for the download to finish';
+const updateReadyText = 'A new version is ready';
+const updateHeldText = 'The update waits for the download to finish';
 
 /** How often a held update asks again whether the downloads are over. */
 export const heldRetryMs = 3000;
@@ -46,7 +45,7 @@ export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
 
   if (!mounted) return null;
   return (
-    <snackbar.View
+    <BottomSnackbar
       data-testid="update-snackbar"
       open={shown !== 'nothing'}
       message={shown === 'held' ? updateHeldText : updateReadyText}
@@ -57,8 +56,6 @@ export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
           </Button>
         ) : undefined
       }
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 64 } }}
     />
   );
 }
