@@ -9,7 +9,7 @@ import { DashboardBinding, type BindingDeps } from './controller/binding/dashboa
 import { EmulatorBinding } from './controller/binding/emu_binding';
 import { initialServer, servers } from './controller/game_record';
 import { debugLog, logFailure } from './framework/log';
-import { navigator } from './framework/navigator';
+import { appNavigator } from './framework/navigator';
 import { ErrorBoundary } from './framework/error_boundary';
 import { registry } from './framework/registry';
 import { RouterView } from './framework/router_view';
@@ -38,7 +38,7 @@ function bindOnce(history: HistoryPort, deps: BindingDeps, router: AppRouter): v
   if (bound) return;
   bound = true;
   new DashboardBinding(deps).dependencies();
-  navigator.start(router.routes, '/', history);
+  appNavigator.start(router.routes, '/', history);
 }
 
 interface MyAppProps {
@@ -52,7 +52,7 @@ export function MyApp({ history, deps, router, views }: MyAppProps) {
   useState(() => bindOnce(history, deps, router));
   return (
     <ThemeProvider theme={appTheme}>
-      <ErrorBoundary where="app" onBack={navigator.back} fullScreen>
+      <ErrorBoundary where="app" onBack={appNavigator.back} fullScreen>
         <PlatformViewsProvider views={views}>
           <WarningDialogProvider>
             <div className="app-root" data-testid="app-root">
@@ -80,10 +80,10 @@ function AppOverlays() {
 
 async function main(): Promise<void> {
   // The web needs no binding of its toolkit; the composition root picks every service.
-  const { services: platform, views, history } = compose(window, navigator);
-  const deps: BindingDeps = { services: platform, registry, navigator };
+  const { services: platform, views, history } = compose(window, appNavigator);
+  const deps: BindingDeps = { services: platform, registry, navigator: appNavigator };
   const router = new AppRouter({ emulator: new EmulatorBinding(deps) });
-  void installAndroidBackButton(navigator).catch(logFailure('back button'));
+  void installAndroidBackButton(appNavigator).catch(logFailure('back button'));
   exposeForTests(platform);
 
   void platform.ads.initialize().catch(logFailure('ads initialise'));
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
   // The other screens load once the first one has had its turn.
   whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
   // Once the first route is open: a tap on a download notification shows the downloads.
-  whenIdle(() => platform.notifier.onOpenDownloads(() => navigator.pushNamed('/downloader')));
+  whenIdle(() => platform.notifier.onOpenDownloads(() => appNavigator.pushNamed('/downloader')));
 }
 
 function exposeForTests(platform: PlatformServices): void {
@@ -121,7 +121,7 @@ function exposeForTests(platform: PlatformServices): void {
   (window as unknown as { __app: unknown }).__app = {
     services: platform,
     registry,
-    navigator,
+    navigator: appNavigator,
     // Browser tests cannot name a class, so the app-wide controllers they read are listed here.
     controllers: () => ({ ads: registry.find(AdsController) }),
   };

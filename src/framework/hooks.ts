@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { registry, type ClassOf } from './registry';
-import { navigator, type BackGuard } from './navigator';
+import { appNavigator, type BackGuard } from './navigator';
 
 /** The registered instance of a type, looked up once when the view is first shown. */
 export function useFind<T>(type: ClassOf<T>): T {
@@ -28,8 +28,8 @@ export function useBackGuard(guard: BackGuard): void {
   });
   useEffect(() => {
     if (!route) return;
-    navigator.setBackGuard(route.id, () => latest.current());
-    return () => navigator.setBackGuard(route.id, null);
+    appNavigator.setBackGuard(route.id, () => latest.current());
+    return () => appNavigator.setBackGuard(route.id, null);
   }, [route]);
 }
 
@@ -44,6 +44,6 @@ export function useOverlay(open: boolean, onClose: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
-    return navigator.openOverlay(() => latest.current());
+    return appNavigator.openOverlay(() => latest.current());
   }, [open]);
 }

@@ -201,4 +201,4 @@ export class Navigator {
   }
 }
 
-export const navigator = new Navigator();
+export const appNavigator = new Navigator();

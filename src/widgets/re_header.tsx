@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { navigator as appNavigator, type Navigator } from '../framework/navigator';
+import { appNavigator, type Navigator } from '../framework/navigator';
 import { palette } from '../styles/themes';
 import { ReTextLabel } from './re_text_label';
 import './re_header.css';

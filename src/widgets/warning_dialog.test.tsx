@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { catalogueControllers, fakeAssets } from '../../tests/helpers/app_fixture';
 import { ReNetworkImage } from './re_network_image';
 import { useWarningDialog, WarningDialogProvider } from './warning_dialog_host';
@@ -40,16 +40,16 @@ describe('WarningDialog through its host', () => {
   it.each([
     { way: 'Cancel', close: () => userEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
     { way: 'Escape', close: () => userEvent.keyboard('{Escape}') },
-    { way: 'system back', close: async () => void act(() => navigator.systemBack()) },
+    { way: 'system back', close: async () => void act(() => appNavigator.systemBack()) },
   ])('$way closes without calling onConfirm', async ({ close }) => {
     const { onConfirm } = await openDialog();
-    const overlays = navigator.entries.length;
+    const overlays = appNavigator.entries.length;
     expect(overlays).toBeGreaterThan(0);
     await close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onConfirm).not.toHaveBeenCalled();
     // Its back entry goes with it.
-    expect(navigator.entries.length).toBe(overlays - 1);
+    expect(appNavigator.entries.length).toBe(overlays - 1);
   });
 
   it('useWarningDialog without a host says so', () => {

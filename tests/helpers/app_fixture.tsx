@@ -35,7 +35,7 @@ import type { DownloadTask } from '../../src/platform/downloader/download_servic
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
 import type { PlatformServices } from '../../src/platform/services';
 import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
-import { navigator as appNavigator } from '../../src/framework/navigator';
+import { appNavigator } from '../../src/framework/navigator';
 import { captureLog } from './ads_network';
 import { fakeDownloadService, memoryPortService } from './download_fakes';
 

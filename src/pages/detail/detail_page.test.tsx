@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AdStatus } from '../../controller/ads_controller';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import { RouterView } from '../../framework/router_view';
 import { WarningDialogProvider } from '../../widgets/warning_dialog_host';
 import { DetailPage } from './detail_page';
@@ -146,7 +146,7 @@ describe('the unlock button', () => {
 describe('leaving the detail screen', () => {
   beforeEach(() => {
     env.detail.setGame(game());
-    navigator.start(
+    appNavigator.start(
       [
         { name: '/', page: () => <div data-testid="home" /> },
         { name: '/detail', page: () => <DetailPage adsController={env.ads} /> },
@@ -158,7 +158,7 @@ describe('leaving the detail screen', () => {
         <RouterView />
       </WarningDialogProvider>,
     );
-    act(() => navigator.pushNamed('/detail'));
+    act(() => appNavigator.pushNamed('/detail'));
     loaded(env.ads, 'bannerDetailAd', 'isBannerDetailLoaded');
     loaded(env.ads, 'nativeDetail', 'isNativeDetailLoaded');
   });
@@ -168,12 +168,12 @@ describe('leaving the detail screen', () => {
       how: 'the back arrow',
       leave: () => userEvent.click(screen.getByRole('button', { name: 'Back' })),
     },
-    { how: 'the system back', leave: async () => act(() => void navigator.systemBack()) },
+    { how: 'the system back', leave: async () => act(() => void appNavigator.systemBack()) },
   ])('by $how releases its banner and native ad', async ({ leave }) => {
     const { bannerDetailAd, nativeDetail } = env.ads;
     expect(screen.getByText('Detail Game')).toBeInTheDocument();
     await leave();
-    expect(navigator.current?.name).toBe('/');
+    expect(appNavigator.current?.name).toBe('/');
     expect([env.ads.isBannerDetailLoaded, env.ads.isNativeDetailLoaded]).toEqual([false, false]);
     expect(bannerDetailAd?.dispose).toHaveBeenCalledTimes(1);
     expect(nativeDetail?.dispose).toHaveBeenCalledTimes(1);

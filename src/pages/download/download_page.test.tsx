@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LinkEntry } from '../../controller/game_record';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import { RouterView } from '../../framework/router_view';
 import { game, loaded, setUpScreens } from '../../../tests/helpers/app_fixture';
 import { DownloadPage } from './download_page';
@@ -114,7 +114,7 @@ describe('DownloadBody', () => {
 describe('leaving the links screen', () => {
   beforeEach(() => {
     env.detail.setGame(game({ download_links: links(2) }));
-    navigator.start(
+    appNavigator.start(
       [
         { name: '/', page: () => <div data-testid="home" /> },
         { name: '/link', page: () => <DownloadPage adsController={env.ads} /> },
@@ -122,7 +122,7 @@ describe('leaving the links screen', () => {
       '/',
     );
     env.renderWithApp(<RouterView />);
-    act(() => navigator.pushNamed('/link'));
+    act(() => appNavigator.pushNamed('/link'));
     loaded(env.ads, 'bannerDownload', 'isBannerDownloadLoaded');
     loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded');
   });
@@ -132,12 +132,12 @@ describe('leaving the links screen', () => {
       how: 'the back arrow',
       leave: () => userEvent.click(screen.getByRole('button', { name: 'Back' })),
     },
-    { how: 'the system back', leave: async () => act(() => void navigator.systemBack()) },
+    { how: 'the system back', leave: async () => act(() => void appNavigator.systemBack()) },
   ])('by $how releases its banner and native ad', async ({ leave }) => {
     const { bannerDownload, nativeDownload } = env.ads;
     expect(screen.getByText('Download Game')).toBeInTheDocument();
     await leave();
-    expect(navigator.current?.name).toBe('/');
+    expect(appNavigator.current?.name).toBe('/');
     expect([env.ads.isBannerDownloadLoaded, env.ads.isNativeDownloadLoaded]).toEqual([
       false,
       false,

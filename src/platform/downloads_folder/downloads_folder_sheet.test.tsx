@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import type { FolderEntry } from '../downloader/protocol';
 import { DownloadsFolderSheet } from './downloads_folder_sheet';
 import { createWebDownloadsFolder } from './web_downloads_folder';
@@ -48,7 +48,7 @@ describe('the downloads folder sheet', () => {
       screen.getByRole('button', { name: 'Save Alpha v1.17-ab12.apk to the device' }),
     ).toBeEnabled();
 
-    act(() => void navigator.systemBack());
+    act(() => void appNavigator.systemBack());
     expect(folder.sheet.isOpen()).toBe(false);
   });
 

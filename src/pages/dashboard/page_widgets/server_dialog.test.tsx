@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { setupDashboard } from '../../../../tests/helpers/app_fixture';
 import { ServerDialogContext, ServerDialogHost, showServerDialog } from './server_dialog';
 
@@ -56,7 +56,7 @@ describe('showServerDialog', () => {
       how: 'Escape',
       close: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
     },
-    { how: 'the system back', close: () => act(() => void navigator.systemBack()) },
+    { how: 'the system back', close: () => act(() => void appNavigator.systemBack()) },
     {
       how: 'a tap beside it',
       close: () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
@@ -71,7 +71,7 @@ describe('showServerDialog', () => {
       expect(kit.dashboard.selectedServer).toBe('Coolroms');
       expect(kit.dashboard.curentServer).toBe('Romspedia');
       expect(kit.assets.reads).toHaveLength(1);
-      expect(navigator.entries.filter((e) => e.kind === 'overlay')).toEqual([]);
+      expect(appNavigator.entries.filter((e) => e.kind === 'overlay')).toEqual([]);
       expect(ticked(await open())).toEqual(['Coolroms']);
     },
   );

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appStoreLink, developerStoreLink } from '../../../config/settings';
 import { FrameKey } from '../../../framework/frame_key';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { WarningDialogProvider } from '../../../widgets/warning_dialog_host';
 import { fakeRewardedAd } from '../../../../tests/helpers/app_fixture';
 import { setupDashboard } from '../../../../tests/helpers/app_fixture';
@@ -27,7 +27,7 @@ const openDrawer = async () => {
   return screen.findByTestId('side-drawer');
 };
 const entry = (label: string) => screen.getByRole('button', { name: label });
-const overlays = () => navigator.entries.filter((e) => e.kind === 'overlay');
+const overlays = () => appNavigator.entries.filter((e) => e.kind === 'overlay');
 const rewardLines = () => kit.log.lines().filter((l) => l.startsWith('reward status => '));
 
 async function loadDrawerReward() {
@@ -49,7 +49,7 @@ describe('SideDrawer', () => {
         .map((b) => b.textContent),
     ).toEqual(['Dashboard', 'Emulators', 'Download', 'More Apps', 'Check for Update']);
     expect(overlays()).toHaveLength(1);
-    act(() => void navigator.systemBack());
+    act(() => void appNavigator.systemBack());
     expect(frameKey.drawerOpen).toBe(false);
     expect(overlays()).toHaveLength(0);
   });
@@ -61,7 +61,7 @@ describe('SideDrawer', () => {
     expect(kit.adLoader.loadRewarded.mock.calls.length).toBe(calls + 1);
     expect(kit.adLoader.loadRewarded.mock.lastCall?.[0]).toBe('unit/drawerReward');
     expect(frameKey.drawerOpen).toBe(false);
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/']);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('SideDrawer', () => {
       'unit/emuListBanner',
     );
     expect(frameKey.drawerOpen).toBe(false);
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/emulator']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/emulator']);
   });
 
   it('without a loaded reward "Download" opens the downloads screen and the drawer stays open', async () => {
@@ -92,13 +92,13 @@ describe('SideDrawer', () => {
     await openDrawer();
     await userEvent.click(entry('Download'));
     expect(rewardLines()).toEqual(['reward status => done']);
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/', '/downloader']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/', '/downloader']);
     expect(frameKey.drawerOpen).toBe(true);
     // Back from the downloads screen shows the drawer again; the next back closes it.
-    act(() => void navigator.systemBack());
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    act(() => void appNavigator.systemBack());
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/']);
     expect(frameKey.drawerOpen).toBe(true);
-    act(() => void navigator.systemBack());
+    act(() => void appNavigator.systemBack());
     expect(frameKey.drawerOpen).toBe(false);
   });
 
@@ -110,16 +110,16 @@ describe('SideDrawer', () => {
     expect(ask).toHaveTextContent('Show ads to get this Feature');
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Showing Ads!' })).toBeNull());
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/']);
     expect(ad.show).not.toHaveBeenCalled();
 
     await userEvent.click(entry('Emulators'));
     const again = await screen.findByRole('dialog', { name: 'Showing Ads!' });
     await userEvent.click(within(again).getByRole('button', { name: 'Confirm' }));
     expect(ad.show).toHaveBeenCalledTimes(1);
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/']);
     act(() => ad.earn(1));
-    expect(navigator.stack.map((r) => r.name)).toEqual(['/emulator']);
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(['/emulator']);
     expect(rewardLines()).toEqual(['reward status => loaded', 'reward status => loaded']);
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { FrameKey } from '../../../framework/frame_key';
 import { useOverlay, useRoute } from '../../../framework/hooks';
 import { lazyView, useOnceTrue } from '../../../framework/lazy_page';
-import { navigator as appNavigator, type Navigator } from '../../../framework/navigator';
+import { appNavigator, type Navigator } from '../../../framework/navigator';
 
 export interface SideDrawerProps {
   /** The frame of the screen that shows the drawer; its open state lives there. */

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdStatus } from '../../../controller/ads_controller';
 import type { EmulatorLink } from '../../../controller/emulator_record';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { RouterView } from '../../../framework/router_view';
 import type { InterstitialAd } from '../../../platform/ads/ads_service';
 import {
@@ -53,7 +53,7 @@ beforeEach(async () => {
   env = setUpEmulatorScreens();
   // jsdom lays nothing out; the links' content gets a height so the section can follow it.
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(160);
-  navigator.start(
+  appNavigator.start(
     [
       { name: '/', page: () => <div data-testid="home" /> },
       {
@@ -64,7 +64,7 @@ beforeEach(async () => {
     ],
     '/',
   );
-  env.nav.pushNamed.mockImplementation((name) => navigator.pushNamed(name));
+  env.nav.pushNamed.mockImplementation((name) => appNavigator.pushNamed(name));
   env.renderWithApp(<RouterView />);
   await act(() => env.emu.onSelectEmu(emulatorRecord({ links: [...links] })));
 });
@@ -144,14 +144,14 @@ describe('EmuDetailPage', () => {
       'https://files.example.com/alpha-1.17.apk',
     );
     expect(env.nav.pushNamed).toHaveBeenLastCalledWith('/downloader');
-    expect(navigator.current?.name).toBe('/downloader');
+    expect(appNavigator.current?.name).toBe('/downloader');
     // Opening the downloads is no leaving: coming back finds the links as they were.
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     expect(env.emu.showLinks).toBe(true);
   });
 
   it('shows only the title and the native ad for a record whose only entry is the placeholder', async () => {
-    act(() => navigator.back());
+    act(() => appNavigator.back());
     await act(() => env.emu.onSelectEmu(emulatorRecord({ label: 'Bare', links: [] })));
     act(() => loadAll());
     await reveal('Get Download Links');
@@ -166,13 +166,13 @@ describe('EmuDetailPage', () => {
       how: 'the back arrow',
       leave: () => userEvent.click(screen.getByRole('button', { name: 'Back' })),
     },
-    { how: 'the system back', leave: async () => act(() => void navigator.systemBack()) },
+    { how: 'the system back', leave: async () => act(() => void appNavigator.systemBack()) },
   ])('by $how releases its ads and hides the links for the next visit', async ({ leave }) => {
     act(() => loadAll());
     const { bannerde, nativede } = env.ads;
     await reveal('Get Download Links');
     await leave();
-    expect(navigator.current?.name).toBe('/');
+    expect(appNavigator.current?.name).toBe('/');
     expect([env.ads.isBannerdeLoaded, env.ads.isNativedeLoaded]).toEqual([false, false]);
     expect(bannerde?.dispose).toHaveBeenCalledTimes(1);
     expect(nativede?.dispose).toHaveBeenCalledTimes(1);
