@@ -2,7 +2,11 @@
 // page, paint and long-task probes, generated catalogues, and the reporter that prints every
 // figure beside its reference and its aim.
 import { appendFileSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 };
@@ -213,6 +217,66 @@ export async function tapToGrid(page, locator, expected) {
       event: Math.max(0, ...mine.map((e) => e.duration)),
     };
   });
+}
+
+const firstScreenCards = 15;
+
+/**
+ * The app's first screen as static markup: the rendered DOM once the first covers are in, every
+ * style rule the page holds inlined, no script, the cards past the first 15 taken out; with
+ * `banner`, once the home banner has shown.
+ */
+export async function staticFirstScreen(browser, url, { banner = false } = {}) {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    // The banner's picture then stays on the static page, as it shows on the app's.
+    if (banner) await page.getByTestId('home-banner').locator('img').first().waitFor();
+    await page.waitForFunction(
+      (n) => {
+        const covers = [...document.querySelectorAll('[data-testid="game-cover"] img, img')];
+        const cards = document.querySelectorAll('[data-testid="game-card"]');
+        return cards.length >= n && covers.length > 0 && covers.every((i) => i.complete);
+      },
+      firstScreenCards,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
+    return await page.evaluate((n) => {
+      const css = [...document.styleSheets]
+        .map((s) => {
+          try {
+            return [...s.cssRules].map((r) => r.cssText).join('\n');
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      const root = document.documentElement.cloneNode(true);
+      root
+        .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+        .forEach((e) => e.remove());
+      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
+        (card.closest('[role="listitem"]') ?? card).remove();
+      });
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    }, firstScreenCards);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A directory that serves `html` as its page and the build's files beside it. */
+export async function staticSite(html, buildDir) {
+  const dir = mkdtempSync(join(tmpdir(), 'static-first-screen-'));
+  writeFileSync(join(dir, 'index.html'), html);
+  // Compressed like the app's own files.
+  await precompressFile(join(dir, 'index.html'));
+  for (const sub of ['bundle', 'assets']) symlinkSync(join(buildDir, sub), join(dir, sub));
+  return dir;
 }
 
 // ---- the reporter ----
