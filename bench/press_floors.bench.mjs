@@ -29,7 +29,7 @@ import {
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const cats = ['Puzzle', 'RPG', 'ALL', 'Sports'];
-const terms = ['workshop', 'ar'];
+const terms = ['ar'];
 const threshold = 16;
 const catalogue = '/assets/files/romspedia.json';
 

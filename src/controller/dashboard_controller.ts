@@ -67,6 +67,9 @@ export class DashboardController implements Lifecycle {
   // search made on them then runs again over the whole catalogue.
   private preview: 'none' | 'shown' | 'used' = 'none';
   private loadedOnce = false;
+  // The whole catalogue as a list of its own, separate from `games`, made once per load: "ALL"
+  // and an empty search show it without copying the catalogue again.
+  private allGames: GameRecord[] = [];
 
   constructor(deps: DashboardControllerDeps) {
     this.registry = deps.registry;
@@ -166,7 +169,8 @@ export class DashboardController implements Lifecycle {
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
-    this.filteredGames = games.slice();
+    this.allGames = games.slice();
+    this.filteredGames = this.allGames;
     this.index = index;
     this.network.loaded();
     this.notices.dismiss(this.loadNotice);
@@ -185,7 +189,8 @@ export class DashboardController implements Lifecycle {
     this.index = CatalogueIndex.of(page, tables);
     this.categorys = categoryList(page.length, this.index);
     this.games = page;
-    this.filteredGames = page.slice();
+    this.allGames = page.slice();
+    this.filteredGames = this.allGames;
     this.preview = 'shown';
   }
 
@@ -219,7 +224,7 @@ export class DashboardController implements Lifecycle {
   /** The search runs over the whole catalogue; the selected category plays no part. */
   filterGames = (): void => {
     if (this.searchText === '') {
-      this.filteredGames = this.games.slice();
+      this.filteredGames = this.allGames;
       return;
     }
     this.filteredGames = this.index.matching(this.searchText.toLowerCase());

@@ -97,9 +97,9 @@ export function ReNetworkImage({
         failure
       ) : (
         <>
-          {/* A new picture is a new element: it starts hidden and fades in, never out. */}
+          {/* One element for every address: a new one hides it at once (no transition while
+              loading) and it fades in when the picture is here, never out. */}
           <img
-            key={src}
             src={requested ?? undefined}
             alt={alt}
             width={intrinsicSize?.width}
@@ -115,7 +115,10 @@ export function ReNetworkImage({
               height: '100%',
               objectFit: 'cover',
               opacity: appearAtOnce || phase === 'loaded' ? 1 : 0,
-              transition: appearAtOnce ? undefined : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
+              transition:
+                appearAtOnce || phase !== 'loaded'
+                  ? undefined
+                  : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
             }}
           />
           {phase === 'loading' && !appearAtOnce && (

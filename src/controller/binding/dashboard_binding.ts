@@ -1,5 +1,6 @@
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
+import { afterNextPaint } from '../../platform/idle';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
 import { DetailController, type RouteOpener } from '../detail_controller';
@@ -31,7 +32,7 @@ export class DashboardBinding {
         connectivity: services.connectivity,
       }),
     );
-    registry.put(new AdsController({ ads: services.ads }));
+    registry.put(new AdsController({ ads: services.ads, afterFrame: afterNextPaint }));
     registry.put(
       new DownloadController({
         downloader: services.downloader,
