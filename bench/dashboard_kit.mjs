@@ -231,7 +231,7 @@ export async function staticFirstScreen(browser, url, { banner = false } = {}) {
   try {
     await page.goto(url);
     // The banner's picture then stays on the static page, as it shows on the app's.
-    if (banner) await page.getByTestId('home-banner').locator('img').first().waitFor();
+    if (banner) await page.getByTestId('home-banner').locator('iframe, img').first().waitFor();
     await page.waitForFunction(
       (n) => {
         const covers = [...document.querySelectorAll('[data-testid="game-cover"] img, img')];
