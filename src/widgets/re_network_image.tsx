@@ -121,19 +121,18 @@ export function ReNetworkImage({
                   : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
             }}
           />
-          {phase === 'loading' && !appearAtOnce && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {loading}
-            </div>
-          )}
+          {/* Kept in place across addresses: a grid given a new list adds no element per card. */}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: phase === 'loading' && !appearAtOnce ? 'flex' : 'none',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {phase === 'loading' && !appearAtOnce && loading}
+          </div>
         </>
       )}
     </div>
