@@ -113,7 +113,6 @@ function plainFloor({ catalogue, coversAfterFrame, panel }) {
       }
       cell.replaceChildren(card);
     }
-    grid.scrollTop = 0;
     if (covers.length > 0) {
       requestAnimationFrame(() =>
         setTimeout(() => {

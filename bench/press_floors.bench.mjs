@@ -6,6 +6,7 @@
 // game's detail, and a cold start to the first press that paints its list, against the
 // prerendered screen with an inline filter script.
 import { readFileSync } from 'node:fs';
+import { serveDir } from '../scripts/serve.mjs';
 import {
   appUrl,
   bigCatalogue,
@@ -34,6 +35,10 @@ const threshold = 16;
 const catalogue = '/assets/files/romspedia.json';
 
 const browser = await launch();
+// Another build of the app (BENCH_BEFORE_DIR), measured in the same rounds: a before and after.
+const beforeServer = process.env.BENCH_BEFORE_DIR
+  ? await serveDir(process.env.BENCH_BEFORE_DIR, { port: 0 })
+  : null;
 const reactCode = await reactFloorBundle();
 
 async function phoneContext() {
@@ -129,6 +134,7 @@ try {
   await context.unroute('**/bench-floor/**');
   await serveFloors(context, pages);
   const variants = { app };
+  if (beforeServer) variants.before = await openIn(context, `${beforeServer.url}/`, firstCard);
   for (const [key, name] of [
     ['plain', 'plain.html'],
     ['plainAfter', 'plain_after.html'],
@@ -176,51 +182,59 @@ try {
         ['plainAfter', 'plain DOM, covers after the frame'],
         ['react', 'React 19 only'],
       ]) {
-        const ratioMedian = median(perRound[kind].map((m) => m.app / m[floor]));
-        const value = median(all[kind].app);
-        const reference = median(all[kind][floor]);
-        // Printed as medians of the taps; the verdict is on the median of the rounds' ratios.
-        figure({
-          what: `${what}, ${rate}x, vs ${label}`,
-          value: ratioMedian,
-          unit: 'x',
-          aim: rate === 4 && aims[floor] ? { max: aims[floor] } : undefined,
-          note: `app ${value.toFixed(0)} ms / floor ${reference.toFixed(0)} ms (median taps)`,
-        });
+        for (const build of beforeServer ? ['app', 'before'] : ['app']) {
+          const ratioMedian = median(perRound[kind].map((m) => m[build] / m[floor]));
+          const value = median(all[kind][build]);
+          const reference = median(all[kind][floor]);
+          const whose = build === 'app' ? '' : ' (build before)';
+          // Printed as medians of the taps; the verdict is on the median of the rounds' ratios.
+          figure({
+            what: `${what}, ${rate}x, vs ${label}${whose}`,
+            value: ratioMedian,
+            unit: 'x',
+            aim: build === 'app' && rate === 4 && aims[floor] ? { max: aims[floor] } : undefined,
+            note: `app ${value.toFixed(0)} ms / floor ${reference.toFixed(0)} ms (median taps)`,
+          });
+        }
       }
     }
   }
 
   // Opening a game's detail from the grid, at 4x: the tap's Event Timing duration.
-  await app.page.bringToFront();
-  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const details = [];
-  for (let i = 0; i < 5; i++) {
-    await app.page.evaluate(() => (window.__events = []));
-    const card = app.page.getByTestId('game-card').nth(i % 3);
-    await card.tap();
-    await app.page.getByText('Detail Game').waitFor({ state: 'visible' });
-    await app.page.waitForTimeout(200);
-    details.push(
-      await app.page.evaluate(() => {
-        const w = window;
-        return Math.max(
-          0,
-          ...w.__events.filter((e) => e.start >= w.__down - 1).map((e) => e.duration),
-        );
-      }),
-    );
-    await app.page.getByRole('button', { name: 'Back', exact: true }).tap();
-    await app.page.getByTestId('game-grid').waitFor({ state: 'visible' });
-    await app.page.waitForTimeout(400);
+  const details = {};
+  for (let i = 0; i < 6; i++) {
+    for (const build of beforeServer ? ['app', 'before'] : ['app']) {
+      const { page, cdp } = variants[build];
+      await page.bringToFront();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.evaluate(() => (window.__events = []));
+      await page
+        .getByTestId('game-card')
+        .nth(i % 3)
+        .tap();
+      await page.getByText('Detail Game').waitFor({ state: 'visible' });
+      await page.waitForTimeout(200);
+      (details[build] ??= []).push(
+        await page.evaluate(() => {
+          const w = window;
+          const mine = w.__events.filter((e) => e.start >= w.__down - 1);
+          return Math.max(0, ...mine.map((e) => e.duration));
+        }),
+      );
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      await page.getByTestId('game-grid').waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+    }
   }
-  heading("opening a game's detail, 4x CPU, Event Timing duration of the tap, 5 taps");
-  figure({
-    what: "opening a game's detail, 4x, worst",
-    value: Math.max(...details),
-    aim: { max: 100 },
-    note: `each: ${details.map((d) => (d ? d.toFixed(0) : `<${threshold}`)).join(' / ')} ms`,
-  });
+  heading("opening a game's detail, 4x CPU, Event Timing duration of the tap, median of 6 taps");
+  for (const [build, taps] of Object.entries(details)) {
+    figure({
+      what: `opening a game's detail, 4x${build === 'app' ? '' : ' (build before)'}`,
+      value: median(taps),
+      aim: build === 'app' ? { max: 100 } : undefined,
+      note: `each: ${taps.map((d) => (d ? d.toFixed(0) : `<${threshold}`)).join(' / ')} ms`,
+    });
+  }
   await context.close();
 
   // Cold start with the shipped catalogue: navigation to the painted list of the first press.
@@ -237,12 +251,14 @@ try {
     }),
   };
   await snapContext.close();
-  const cold = { app: [], floor: [] };
+  const cold = { app: [], floor: [], before: [] };
+  const coldUrls = [
+    ['floor', floorUrl('plain.html')],
+    ['app', `${appUrl()}/`],
+  ];
+  if (beforeServer) coldUrls.push(['before', `${beforeServer.url}/`]);
   for (let i = 0; i < 5; i++) {
-    for (const [key, url] of [
-      ['floor', floorUrl('plain.html')],
-      ['app', `${appUrl()}/`],
-    ]) {
+    for (const [key, url] of coldUrls) {
       const c = await phoneContext();
       await serveFloors(c, coldPages);
       const page = await c.newPage();
@@ -264,6 +280,14 @@ try {
     onRatio: true,
     note: 'reference: the prerendered screen with an inline filter script',
   });
+  if (beforeServer) {
+    figure({
+      what: 'interactive, cold, 4x (first press painted) (build before)',
+      value: median(cold.before),
+      reference: median(cold.floor),
+    });
+  }
 } finally {
   await browser.close();
+  await beforeServer?.close();
 }

@@ -106,9 +106,6 @@ function App({ records, byCategory, lower, categories }) {
       clearTimeout(timer);
     };
   }, [view, coversOf]);
-  useEffect(() => {
-    grid.scrollTop = 0;
-  }, [view]);
   const children = [
     createElement(Bar, {
       key: 'bar',
