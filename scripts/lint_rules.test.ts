@@ -23,7 +23,7 @@ describe('layer rules', () => {
     ['src/controller/planted.ts', '@mui/material', 'controller-imports'],
     ['src/controller/planted.ts', 'mobx-react-lite', 'controller-imports'],
     ['src/controller/planted.ts', '../styles/themes', 'controller-imports'],
-    ['src/controller/planted.ts', '../platform/assets/web_asset_reader', 'service-implementations'],
+    ['src/controller/planted.ts', '../platform/assets/web/web_asset_reader', 'service-implementations'],
     ['src/platform/ads/planted.tsx', '../../styles/themes', 'platform-imports'],
     [
       'src/platform/url_launcher/planted.ts',
@@ -63,7 +63,7 @@ describe('layer rules', () => {
     ['src/controller/planted.ts', '../platform/ads/native_template'],
     ['src/controller/planted.ts', '../platform/downloader/download_service'],
     ['src/controller/planted.ts', '../platform/ports/background_ports'],
-    ['src/controller/binding/planted.ts', '../../platform/assets/web_asset_reader'],
+    ['src/controller/binding/planted.ts', '../../platform/assets/web/web_asset_reader'],
     ['src/platform/planted.ts', './ads/house/house_ads_service'],
     ['src/platform/ads/house/planted.tsx', '@mui/material'],
     ['src/platform/downloader/worker/planted.ts', './task_table'],

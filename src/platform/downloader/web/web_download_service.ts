@@ -1,6 +1,6 @@
 // The UI side of the web download service: a thin client of the download worker.
 import { debugLog } from '../../../framework/log';
-import type { PortLink } from '../../ports/web_port_service';
+import type { PortLink } from '../../ports/web/web_port_service';
 import {
   otherTabMessage,
   type DownloadOwnership,
@@ -16,7 +16,7 @@ import {
   type RequestResult,
   type WorkerEvent,
 } from '../protocol';
-import { nameOfCallback } from '../worker/background_callbacks';
+import { nameOfCallback } from '../background_callbacks';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */

@@ -9,7 +9,7 @@ import {
   type RequestMessage,
   type WorkerEvent,
 } from '../protocol';
-import { backgroundCallbacks } from './background_callbacks';
+import { backgroundCallbacks } from '../background_callbacks';
 import { DownloadEngine } from './download_engine';
 import { createOpfsFileStore } from './opfs_file_store';
 import { TaskTable } from './task_table';

@@ -12,8 +12,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { FolderEntry } from '../downloader/protocol';
-import { formatBytes } from '../../utils/transfer_format';
+import type { FolderEntry } from '../../downloader/protocol';
+import { formatBytes } from '../../../framework/byte_size';
 import type { FolderSheetModel } from './web_downloads_folder';
 
 function describeEntry(entry: FolderEntry): string {
