@@ -50,14 +50,14 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
   const [message, setMessage] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
 
-  const reload = useCallback(async () => {
-    try {
-      setEntries(await sheet.files.list(sheet.path));
-    } catch (error) {
-      setEntries([]);
-      setMessage(describe(error));
-    }
-  }, [sheet]);
+  const reload = useCallback(
+    () =>
+      sheet.files.list(sheet.path).then(setEntries, (error: unknown) => {
+        setEntries([]);
+        setMessage(describe(error));
+      }),
+    [sheet],
+  );
 
   useEffect(() => {
     void reload();
