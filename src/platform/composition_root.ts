@@ -1,5 +1,10 @@
 // The one place that picks the implementation of every device service.
-import { adKnobsFromQuery, adNetworkKnobs, downloadTimeoutMs } from '../config/settings';
+import {
+  adKnobsFromQuery,
+  adNetworkKnobs,
+  downloadRetryDelaysMs,
+  downloadTimeoutMs,
+} from '../config/settings';
 import { noHistory, type HistoryPort } from '../framework/history_port';
 import type { Navigator } from '../framework/navigator';
 import { parseAdKnobsQuery } from './ads/house/ad_knobs_query';
@@ -43,7 +48,10 @@ export function composeWeb(
   const knobs = adKnobsFromQuery
     ? parseAdKnobsQuery(win.location.search, adNetworkKnobs)
     : adNetworkKnobs;
-  const downloader = createWebDownloadService({ timeoutMs: downloadTimeoutMs });
+  const downloader = createWebDownloadService({
+    timeoutMs: downloadTimeoutMs,
+    retryDelaysMs: downloadRetryDelaysMs,
+  });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
   const services: PlatformServices = {
     ads: createHouseAdsService({

@@ -21,6 +21,8 @@ import { nameOfCallback } from '../background_callbacks';
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
   timeoutMs?: number;
+  /** Replaces the waits before automatic retries (tests shorten them). */
+  retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
 }
@@ -183,7 +185,7 @@ export function createWebDownloadService(
   const service: WebDownloadService = {
     async initialize({ debug }) {
       if (!initArgs) globalThis.addEventListener?.('online', onOnline);
-      initArgs = { debug };
+      initArgs = { debug, retryDelaysMs: options.retryDelaysMs };
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),
       );
