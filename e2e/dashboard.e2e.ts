@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppHandle, type OpenAppOptions } from './harness';
-import { docsScreenshot } from './helpers';
+import { docsScreenshot, type AppWindow } from './helpers';
 
 const genres = ['Action', 'Puzzle', 'Racing', 'Sports'];
 
@@ -65,7 +65,6 @@ const frames = (page: Page, n = 2) =>
     n,
   );
 
-type AppWindow = { __app: { controllers(): { ads: { rewardDrawerStatus: string } } } };
 const drawerStatus = (page: Page, status: string) =>
   page.waitForFunction(
     (s) => (window as unknown as AppWindow).__app.controllers().ads.rewardDrawerStatus === s,

@@ -5,7 +5,7 @@ import type { DownloadTask } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { otherTabMessage } from '../src/platform/downloader/download_service';
 import { appUrl, openApp, type AppHandle } from './harness';
-import { enqueueDownload, queryTasks } from './helpers';
+import { enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const savedDir = '/Download';
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
@@ -21,27 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-type AppWindow = Window & {
-  __app: {
-    services: {
-      downloader: {
-        pause(taskId: string): Promise<void>;
-        resume(
-          taskId: string,
-          o: { requiresStorageNotLow: boolean; timeout: number },
-        ): Promise<string | null>;
-        retry(
-          taskId: string,
-          o: { requiresStorageNotLow: boolean; timeout: number },
-        ): Promise<string | null>;
-        ownership(): 'owner' | 'other-tab';
-        killWorker(): void;
-      };
-    };
-    navigator: { pushNamed(name: string): void };
-  };
-};
 
 async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
   const rows = await queryTasks(page, `SELECT * FROM task WHERE task_id = '${taskId}'`);
@@ -439,7 +418,7 @@ describe('a crashed download worker', () => {
       await item.getByText('Downloading', { exact: true }).waitFor();
 
       await page.evaluate(() =>
-        (window as unknown as AppWindow).__app.services.downloader.killWorker(),
+        (window as unknown as AppWindow).__app.services.downloader.killWorker!(),
       );
 
       await waitForTask(page, id!, hasStatus(Status.complete));

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { adsState, docsScreenshot, queryTasks, untilAds } from './helpers';
+import { adsState, docsScreenshot, queryTasks, untilAds, type AppWindow } from './helpers';
 
 const catalogueFile = 'assets/files/emulator.json';
 const fileSize = 700_000;
@@ -83,19 +83,7 @@ const interstitial = (page: Page) => page.getByTestId('house-interstitial');
 /** SHA-256 of a downloaded file, read back from the downloads folder in the page. */
 function hashOfDownload(page: Page, fileName: string): Promise<string> {
   return page.evaluate(async (name) => {
-    interface Files {
-      read(dir: string, name: string): Promise<Blob>;
-    }
-    const s = (
-      window as unknown as {
-        __app: {
-          services: {
-            downloadsFolder: { getDownloadDirectoryPath(): Promise<string | null> };
-            downloader: { files: Files };
-          };
-        };
-      }
-    ).__app.services;
+    const s = (window as unknown as AppWindow).__app.services;
     const dir = (await s.downloadsFolder.getDownloadDirectoryPath()) ?? 'Download';
     const blob = await s.downloader.files.read(dir, name);
     const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());

@@ -3,7 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import type { Navigator } from '../src/framework/navigator';
+import type { HouseAdsService } from '../src/platform/ads/house/house_ads_service';
+import type { DownloadTask } from '../src/platform/downloader/download_service';
+import type { WebDownloadService } from '../src/platform/downloader/web/web_download_service';
+import type { WebDownloadsFolder } from '../src/platform/downloads_folder/web/web_downloads_folder';
+import type { PlatformServices } from '../src/platform/services';
 import { downloadRequest } from '../src/utils/download_request';
 
 /** The ads controller's loaded flags and full-screen statuses. */
@@ -35,16 +40,16 @@ const adsKeys: (keyof AdsState)[] = [
   'isNativedeLoaded',
 ];
 
-/** What the tests reach of the test build's `window.__app`. */
+/** The test build's `window.__app` (main.tsx), as the app's own types say; the one handle. */
 export interface AppWindow {
   __app: {
-    controllers(): { ads: AdsState };
-    services: {
-      downloader: {
-        enqueue(request: EnqueueRequest): Promise<string | null>;
-        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
-      };
+    services: Omit<PlatformServices, 'ads' | 'downloader' | 'downloadsFolder'> & {
+      ads: HouseAdsService;
+      downloader: WebDownloadService;
+      downloadsFolder: WebDownloadsFolder;
     };
+    navigator: Navigator;
+    controllers(): { ads: AdsState };
   };
 }
 
