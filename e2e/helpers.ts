@@ -2,7 +2,7 @@
 // tasks, the app's own enqueue request and the screenshots for the docs.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Navigator } from '../src/framework/navigator';
 import type { HouseAdsService } from '../src/platform/ads/house/house_ads_service';
 import type { DownloadTask } from '../src/platform/downloader/download_service';
@@ -97,9 +97,39 @@ export function enqueueDownload(
   );
 }
 
+const docs = process.env.E2E_DOCS === '1';
+
+/** Lets a fade or a slide finish before a picture for the docs; a run without pictures goes on. */
+export async function docsPause(page: Page, ms: number): Promise<void> {
+  if (docs) await page.waitForTimeout(ms);
+}
+
+/**
+ * Waits until no animation moves `target`: its own, its content's and its ancestors' (a route
+ * sliding in). Endless ones (spinners) do not count.
+ */
+export async function animationsSettled(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const moving = () =>
+      document.getAnimations().filter((a) => {
+        const effect = a.effect as KeyframeEffect | null;
+        const on = effect?.target;
+        return (
+          on instanceof Element &&
+          (on.contains(el) || el.contains(on)) &&
+          effect!.getComputedTiming().endTime !== Infinity &&
+          a.playState !== 'finished'
+        );
+      });
+    for (let now = moving(); now.length > 0; now = moving()) {
+      await Promise.allSettled(now.map((a) => a.finished));
+    }
+  });
+}
+
 /** A picture for the docs, written only when asked for so a test run leaves them alone. */
 export async function docsScreenshot(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_DOCS !== '1') return;
+  if (!docs) return;
   const dir = resolve(import.meta.dirname, '..', 'docs');
   mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(300); // the route's slide-in
