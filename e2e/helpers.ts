@@ -105,21 +105,15 @@ export async function docsPause(page: Page, ms: number): Promise<void> {
 }
 
 /**
- * Waits until no animation moves `target`: its own, its content's and its ancestors' (a route
- * sliding in). Endless ones (spinners) do not count.
+ * Waits until `target` stands still: no animation of its own or of an element around it (a route
+ * sliding in) is running. Its content's animations (a picture fading in) do not count.
  */
 export async function animationsSettled(target: Locator): Promise<void> {
   await target.evaluate(async (el) => {
     const moving = () =>
       document.getAnimations().filter((a) => {
-        const effect = a.effect as KeyframeEffect | null;
-        const on = effect?.target;
-        return (
-          on instanceof Element &&
-          (on.contains(el) || el.contains(on)) &&
-          effect!.getComputedTiming().endTime !== Infinity &&
-          a.playState !== 'finished'
-        );
+        const on = (a.effect as KeyframeEffect | null)?.target;
+        return on instanceof Element && on.contains(el) && a.playState !== 'finished';
       });
     for (let now = moving(); now.length > 0; now = moving()) {
       await Promise.allSettled(now.map((a) => a.finished));
