@@ -7,8 +7,8 @@ type Answer = { id: number; part: string; last: boolean };
 
 /** A worker the test answers by hand. */
 function fakePort() {
-  const sent: { message: Ask | string; transfer?: Transferable[] }[] = [];
-  const port: WorkerPort<Ask | string> = {
+  const sent: { message: Ask; transfer?: Transferable[] }[] = [];
+  const port: WorkerPort<Ask> = {
     onmessage: null,
     onerror: null,
     postMessage: (message, transfer) => sent.push({ message, transfer }),
@@ -30,7 +30,7 @@ describe('the worker client', () => {
     const client = workerClient<Ask, Answer>(port, { stopped });
     const a = client.call((id) => ({ id, say: 'a' }));
     const b = client.call((id) => ({ id, say: 'b' }));
-    const [askA, askB] = sent.map((s) => s.message as Ask);
+    const [askA, askB] = sent.map((s) => s.message);
     expect(askA!.id).not.toBe(askB!.id);
     deliver({ id: askB!.id, part: 'for b', last: true });
     deliver({ id: 999, part: 'for nobody', last: true });
@@ -79,13 +79,13 @@ describe('the worker client', () => {
     await expect(whole).resolves.toEqual(['1', '2', '3']);
   });
 
-  it.each([
-    { how: 'an error event', end: (w: ReturnType<typeof fakePort>) => w.die('boom'), why: 'boom' },
-    {
-      how: 'stop()',
-      end: (_w: ReturnType<typeof fakePort>, c: { stop(why: string): void }) => c.stop('killed'),
-      why: 'killed',
-    },
+  type Ender = (
+    w: ReturnType<typeof fakePort>,
+    c: { stop(why: string): void },
+  ) => { preventDefault: () => void } | undefined;
+  it.each<{ how: string; end: Ender; why: string }>([
+    { how: 'an error event', end: (w) => w.die('boom'), why: 'boom' },
+    { how: 'stop()', end: (_w, c) => void c.stop('killed'), why: 'killed' },
   ])(
     'fails everything in flight with the area’s error on $how, and later requests at once',
     async ({ end, why }) => {
@@ -110,7 +110,7 @@ describe('the worker client', () => {
 
       const sentBefore = w.sent.length;
       await expect(client.call((id) => ({ id, say: 'after' }))).rejects.toThrow(`stopped: ${why}`);
-      client.post('after');
+      client.post({ id: 0, say: 'after' });
       expect(w.sent).toHaveLength(sentBefore);
       // A second death reports nothing more.
       w.die('again');
