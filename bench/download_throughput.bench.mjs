@@ -143,6 +143,53 @@ function pss(pid) {
   }
 }
 
+/**
+ * Time on a CPU and time waiting for one, per thread of every process of the profile, from
+ * /proc/<pid>/task/<tid>/schedstat (nanoseconds).
+ */
+function threadTimes(profile) {
+  const times = new Map();
+  for (const { pid, type } of chromiumProcesses(profile)) {
+    let tids = [];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+        const [run, wait] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8')
+          .split(' ')
+          .map(Number);
+        // Workers are told apart by thread: the download worker and its writer.
+        const what = name === 'DedicatedWorker' ? `${type}: worker ${tid}` : `${type}: ${name}`;
+        times.set(`${pid}/${tid}`, { what, run, wait });
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return times;
+}
+
+/** What `work` cost each kind of thread: CPU and run-queue milliseconds, busiest first. */
+async function threadCost(profile, work) {
+  const before = threadTimes(profile);
+  await work();
+  const after = threadTimes(profile);
+  const byKind = new Map();
+  for (const [key, t] of after) {
+    const was = before.get(key) ?? { run: 0, wait: 0 };
+    const sum = byKind.get(t.what) ?? { what: t.what, run: 0, wait: 0, threads: 0 };
+    sum.run += (t.run - was.run) / 1e6;
+    sum.wait += (t.wait - was.wait) / 1e6;
+    sum.threads += t.run > was.run ? 1 : 0;
+    byKind.set(t.what, sum);
+  }
+  return [...byKind.values()].filter((k) => k.run >= 1).sort((a, b) => b.run - a.run);
+}
+
 /** Samples the renderers' PSS and all processes' PSS every 50 ms until `stop()`; their peaks. */
 function memorySampler(profile) {
   let renderers = 0;
@@ -377,6 +424,28 @@ try {
     value: of((r) => mbps(largeMb * MB, r.bare)),
     unit: 'MB/s',
   });
+
+  // Where the time goes: the CPU time of each kind of thread during one long download per side.
+  const costs = {
+    app: await threadCost(profile, () => serviceDownload(page, fileUrl(largeMb, 'c'), 'c.bin')),
+    ref: await threadCost(profile, () =>
+      referenceDownload(reference, fileUrl(largeMb, 'cr'), 'cr.bin'),
+    ),
+  };
+  console.log(
+    `CPU time by kind of thread during one ${largeMb} MB download (ms on a CPU / ms waiting ` +
+      'for one, threads that ran), from /proc schedstat',
+  );
+  for (const [side, list] of Object.entries(costs)) {
+    console.log(`  ${side === 'app' ? 'download service' : 'reference'}:`);
+    for (const k of list.slice(0, 8)) {
+      console.log(
+        `    ${k.what.padEnd(44)} ${k.run.toFixed(0).padStart(6)} / ${k.wait
+          .toFixed(0)
+          .padStart(5)} ms  (${k.threads})`,
+      );
+    }
+  }
 
   // Memory: one download of each size with the reference page closed, so that the only
   // renderer doing work is the app's.

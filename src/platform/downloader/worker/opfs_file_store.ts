@@ -28,9 +28,9 @@ const copyChunkBytes = 4 * 1024 * 1024;
 
 type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
-// Enough buffers in flight to keep the writer busy while the network fills the next ones; the
-// memory a download holds is this many buffers, whatever the size of the file.
-const lentBuffers = 4;
+// Enough buffers in flight to keep the network read while the writer flushes; the memory a
+// download holds is this many buffers, whatever the size of the file.
+const lentBuffers = 16;
 
 /** Buffers lent to fill and handed back once written, at most `size` out at a time. */
 export function bufferPool(size = lentBuffers) {
@@ -149,7 +149,7 @@ function localSink(access: SyncAccessHandle): FileSink {
     },
     write: async (chunk, at) => {
       writeAll(access, chunk, at);
-      spare = chunk.buffer as ArrayBuffer;
+      if (chunk.buffer.byteLength === sinkBufferBytes) spare = chunk.buffer as ArrayBuffer;
     },
     truncate: async (size) => access.truncate(size),
     flush: async () => {
