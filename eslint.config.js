@@ -47,6 +47,7 @@ const layers = [
     ],
   },
   { category: 'worker', pattern: 'src/platform/downloader/worker/**' },
+  { category: 'worker-client', pattern: 'src/platform/worker_client.ts' },
   { category: 'ports', pattern: 'src/platform/ports/**' },
   {
     category: 'downloader-shared',
@@ -135,12 +136,21 @@ const layerPolicies = [
     from: cat('worker'),
     disallow: [{ to: { module: { origin: '*' } } }],
     message:
-      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors, file names and callbacks, framework/log and the download callback.',
+      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors, file names and callbacks, the worker client, framework/log and the download callback.',
   },
   {
     from: cat('worker'),
     allow: [
-      { to: cat('worker', 'ports', 'downloader-shared', 'log', 'download-callback') },
+      {
+        to: cat(
+          'worker',
+          'ports',
+          'downloader-shared',
+          'worker-client',
+          'log',
+          'download-callback',
+        ),
+      },
       { to: pkg('@sqlite.org/*') },
     ],
   },

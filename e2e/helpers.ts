@@ -3,6 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import {
+  adFlagNames,
+  adStatusNames,
+  type AdFlagName,
+  type AdStatusName,
+} from '../src/config/ad_slots';
 import type { Navigator } from '../src/framework/navigator';
 import type { HouseAdsService } from '../src/platform/ads/house/house_ads_service';
 import type { DownloadTask } from '../src/platform/downloader/download_service';
@@ -12,33 +18,9 @@ import type { PlatformServices } from '../src/platform/services';
 import { downloadRequest } from '../src/utils/download_request';
 
 /** The ads controller's loaded flags and full-screen statuses. */
-export interface AdsState {
-  rewardDrawerStatus: string;
-  rewardDetailStatus: string;
-  interdeStatus: string;
-  isBannerHomeLoaded: boolean;
-  isBannerDetailLoaded: boolean;
-  isNativeDetailLoaded: boolean;
-  isBannerDownloadLoaded: boolean;
-  isNativeDownloadLoaded: boolean;
-  isBannerheLoaded: boolean;
-  isBannerdeLoaded: boolean;
-  isNativedeLoaded: boolean;
-}
+export type AdsState = { [F in AdFlagName]: boolean } & { [S in AdStatusName]: string };
 
-const adsKeys: (keyof AdsState)[] = [
-  'rewardDrawerStatus',
-  'rewardDetailStatus',
-  'interdeStatus',
-  'isBannerHomeLoaded',
-  'isBannerDetailLoaded',
-  'isNativeDetailLoaded',
-  'isBannerDownloadLoaded',
-  'isNativeDownloadLoaded',
-  'isBannerheLoaded',
-  'isBannerdeLoaded',
-  'isNativedeLoaded',
-];
+const adsKeys: (keyof AdsState)[] = [...adStatusNames, ...adFlagNames];
 
 /** The test build's `window.__app` (main.tsx), as the app's own types say; the one handle. */
 export interface AppWindow {
