@@ -1,7 +1,7 @@
 // Checks the VITE_* deployment settings before a build.
 import { adUnitEnvName, adUnitNames } from '../src/config/ad_slots.ts';
 import { adUnitForm } from '../src/platform/ads/ads_service.ts';
-import { msListForm } from '../src/config/setting_forms.ts';
+import { msListForm } from '../src/config/defaults.ts';
 
 const DEVICE_ID_FORM =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;

@@ -1,7 +1,7 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
 // A leaf: everything may read the settings, they import nothing of the app.
 import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
-import { msListForm } from './setting_forms';
+import { defaultDownloadTimeoutMs, msListForm } from './defaults';
 
 const env = import.meta.env;
 
@@ -42,9 +42,6 @@ export const adNetworkKnobs: AdNetworkKnobs = {
 
 /** Development and test builds let the page's query string override the ad knobs. */
 export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'true';
-
-/** The time-out of a download's requests that the app asks for, in ms. */
-export const defaultDownloadTimeoutMs = 15000;
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
 export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);

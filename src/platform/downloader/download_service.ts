@@ -13,7 +13,7 @@ export const TaskStatus = {
 export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
 
 // The worker and the app read the default time-out here; it is kept with the other settings.
-export { defaultDownloadTimeoutMs } from '../../config/settings';
+export { defaultDownloadTimeoutMs } from '../../config/defaults';
 
 /** A task as the service's task table holds it; the status is the service's number. */
 export interface DownloadTask {
