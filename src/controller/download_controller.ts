@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
+import type { RouteOpener } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
 import {
   defaultDownloadTimeoutMs,
@@ -45,7 +45,7 @@ export type TaskPorts = Pick<
 export interface DownloadControllerDeps {
   downloader: TaskService;
   ports: TaskPorts;
-  navigator: Pick<Navigator, 'pushNamed'>;
+  navigator: RouteOpener;
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   /** Where the running downloads are shown outside the app; none without it. */
   notifier?: DownloadNotices;
@@ -77,7 +77,7 @@ export class DownloadController implements Lifecycle {
 
   private readonly downloader: TaskService;
   private readonly ports: TaskPorts;
-  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly nav: RouteOpener;
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   private readonly notices: DownloadNoticeBoard | null;
   private readonly now: () => number;
