@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from '../platform/idle';
+import { afterNextPaint } from './frames';
 import { lazyPage } from './lazy_page';
 import { Navigator } from './navigator';
 import { Registry } from './registry';

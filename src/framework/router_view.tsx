@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextPaint } from '../platform/idle';
+import { afterNextPaint } from './frames';
 import { appNavigator, type Navigator, type OpenedRoute } from './navigator';
 import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './hooks';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { afterDelay, afterNextPaint } from '../platform/idle';
+import { afterDelay, afterNextPaint } from '../framework/frames';
 
 /**
  * `value` as it stood when the last frame was painted: a new value comes through only once a

@@ -1,7 +1,7 @@
 import type { RouteOpener } from '../../framework/navigator';
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
-import { afterNextPaint } from '../../platform/idle';
+import { afterNextPaint } from '../../framework/frames';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
 import { DetailController } from '../detail_controller';
