@@ -204,7 +204,10 @@ describe('filterGames and onSearchGame', () => {
     { text: 'copper spire', expected: ['COPPER Spire Heist'] },
     { text: "p's c", expected: ["Pip's Comet Tactics"] },
     { text: 'zzz', expected: [] },
-  ])('matches anywhere, ignoring case: $text', async ({ text, expected }) => {
+    // A phone keyboard's space after an autocompleted word, and padding on both sides.
+    { text: 'spire ', expected: ['COPPER Spire Heist'] },
+    { text: '  copper spire\t', expected: ['COPPER Spire Heist'] },
+  ])('matches anywhere, ignoring case and surrounding white space: $text', async ({ text, expected }) => {
     const { dashboard } = await loaded({ [files.romspedia]: small });
     dashboard.setSearchText(text);
     dashboard.filterGames();
@@ -224,11 +227,11 @@ describe('filterGames and onSearchGame', () => {
     expect(labels(dashboard.filteredGames)).toEqual(['Istanbul Nights']);
   });
 
-  it('an empty search shows every record again, as a new list', async () => {
+  it('an empty or blank search shows every record again, as a new list', async () => {
     const { dashboard } = await loaded({ [files.romspedia]: small });
     dashboard.setSearchText('heist');
     dashboard.filterGames();
-    dashboard.setSearchText('');
+    dashboard.setSearchText('   ');
     dashboard.filterGames();
     expect(dashboard.filteredGames).toEqual(dashboard.games);
     expect(dashboard.filteredGames).not.toBe(dashboard.games);

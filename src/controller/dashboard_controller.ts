@@ -218,11 +218,13 @@ export class DashboardController implements Lifecycle {
 
   /** The search runs over the whole catalogue; the selected category plays no part. */
   filterGames = (): void => {
-    if (this.searchText === '') {
+    // Phone keyboards add a space after an autocompleted word; the field keeps it, the filter not.
+    const wanted = this.searchText.trim();
+    if (wanted === '') {
       this.filteredGames = this.games.slice();
       return;
     }
-    this.filteredGames = this.index.matching(this.searchText.toLowerCase());
+    this.filteredGames = this.index.matching(wanted.toLowerCase());
   };
 
   onSelectCategory = (category: string): void => {
