@@ -42,7 +42,10 @@ export function composeWeb(
   const knobs = adKnobsFromQuery
     ? parseAdKnobsQuery(win.location.search, adNetworkKnobs)
     : adNetworkKnobs;
-  const downloader = createWebDownloadService({ timeoutMs: downloadTimeoutMs });
+  const downloader = createWebDownloadService({
+    timeoutMs: downloadTimeoutMs,
+    baseUrl: win.document.baseURI,
+  });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
   const services: PlatformServices = {
     ads: createHouseAdsService({
