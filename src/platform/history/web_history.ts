@@ -1,30 +1,88 @@
-import type { HistoryPort } from '../../framework/history_port';
+import type { HistoryPort, Place } from '../../framework/history_port';
+
+/** What the app keeps in each of its history entries: where it stands, and what is open there. */
+interface EntryState {
+  app: true;
+  depth: number;
+  places: Place[];
+}
+
+function entryState(state: unknown): Partial<EntryState> | null {
+  if (typeof state !== 'object' || state === null || !('app' in state)) return null;
+  const { depth, places } = state as Partial<EntryState>;
+  return {
+    depth: Number.isInteger(depth) ? depth : undefined,
+    places: Array.isArray(places) && places.every(isPlace) ? places : undefined,
+  };
+}
+
+function isPlace(value: unknown): value is Place {
+  if (typeof value !== 'object' || value === null) return false;
+  const { route, data } = value as Place;
+  return (
+    typeof route === 'string' && (data === undefined || (typeof data === 'object' && data !== null))
+  );
+}
 
 /**
  * Mirrors the navigator's routes and overlays as entries of the browser's history, so the
- * browser's back button reaches the app's system back. The address never changes: a fresh load
- * always starts at the first screen.
+ * browser's back button reaches the app's system back. The address never changes; each entry's
+ * state says which screens are open, so a reload or a tab the browser discarded and brought back
+ * opens them again, and Forward reopens the screen it leads to instead of going back.
  */
 export function createWebHistory(win: Window = window): HistoryPort {
   let ignore = 0;
+  const loaded = entryState(win.history.state);
+  // How far the current entry lies from the app's first one; kept across a reload.
+  let depth = loaded?.depth ?? 0;
+  const write = (places: readonly Place[]): EntryState => ({
+    app: true,
+    depth,
+    places: [...places],
+  });
   return {
-    pushed() {
-      win.history.pushState({ app: true }, '');
+    pushed(places) {
+      depth += 1;
+      win.history.pushState(write(places), '');
+    },
+    replaced(places) {
+      win.history.replaceState(write(places), '');
     },
     popped() {
       ignore += 1;
+      depth -= 1;
       win.history.back();
     },
-    listen(onBack) {
-      const handler = () => {
+    listen({ back, forward }) {
+      const handler = (event: PopStateEvent) => {
         if (ignore > 0) {
           ignore -= 1;
           return;
         }
-        onBack();
+        const target = entryState(event.state);
+        const to = target?.depth;
+        // An entry of an older version of the app says nothing of its depth: it is behind.
+        if (to === undefined || to < depth) {
+          depth = to ?? Math.max(0, depth - 1);
+          back(target?.places ?? null);
+          return;
+        }
+        if (to === depth) return;
+        const from = depth;
+        depth = to;
+        void forward(target?.places ?? []).then((reopened) => {
+          // Nothing to follow: the browser goes back to where the app still is.
+          if (reopened || depth !== to) return;
+          ignore += 1;
+          depth = from;
+          win.history.go(from - to);
+        });
       };
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
+    },
+    restored() {
+      return loaded?.places ?? null;
     },
   };
 }
