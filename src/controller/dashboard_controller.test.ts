@@ -207,12 +207,15 @@ describe('filterGames and onSearchGame', () => {
     // A phone keyboard's space after an autocompleted word, and padding on both sides.
     { text: 'spire ', expected: ['COPPER Spire Heist'] },
     { text: '  copper spire\t', expected: ['COPPER Spire Heist'] },
-  ])('matches anywhere, ignoring case and surrounding white space: $text', async ({ text, expected }) => {
-    const { dashboard } = await loaded({ [files.romspedia]: small });
-    dashboard.setSearchText(text);
-    dashboard.filterGames();
-    expect(labels(dashboard.filteredGames)).toEqual(expected);
-  });
+  ])(
+    'matches anywhere, ignoring case and surrounding white space: $text',
+    async ({ text, expected }) => {
+      const { dashboard } = await loaded({ [files.romspedia]: small });
+      dashboard.setSearchText(text);
+      dashboard.filterGames();
+      expect(labels(dashboard.filteredGames)).toEqual(expected);
+    },
+  );
 
   it('lower-cases without the device language (dotted capital I)', async () => {
     const { dashboard } = await loaded({
@@ -355,7 +358,12 @@ describe('onSelectGame', () => {
       { label: 'Download', link: 'https://example.com/a.zip' },
       { ad: true },
     ]);
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/detail');
+    // The detail keeps where its game is, to find it again after a reload.
+    expect(navigator.pushNamed).toHaveBeenCalledWith('/detail', {
+      server: 'Romspedia',
+      label: record.label,
+      index: 0,
+    });
     expect(loadDetailAds).toHaveBeenCalledTimes(1);
     finishAds();
   });

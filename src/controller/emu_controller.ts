@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PlaceData } from '../framework/history_port';
 import { debugLog, logFailure } from '../framework/log';
 import type { Navigator } from '../framework/navigator';
 import type { Registry } from '../framework/registry';
@@ -55,6 +56,8 @@ export class EmulatorController {
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
+  // The last catalogue read started; an emulator found again after a reload waits for it.
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(deps: EmulatorControllerDeps) {
     this.adsController = deps.registry.find(AdsController);
@@ -82,7 +85,8 @@ export class EmulatorController {
 
   /** The first load, and Retry on the offline notice. */
   reloadEmulators = (): void => {
-    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+    this.loading = this.manageEmulators();
+    void this.loading.catch(logFailure('emulator catalogue load failed'));
   };
 
   manageEmulators = async (): Promise<void> => {
@@ -107,10 +111,30 @@ export class EmulatorController {
    * it is: the screen has one native ad, so a list never holds two.
    */
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
+    if (!this.selectEmu(record)) return;
+    this.nav.pushNamed('/emu-detail', {
+      label: String(record.label),
+      index: this.emulators.indexOf(record),
+    });
+  };
+
+  /**
+   * Selects the emulator a saved place names once the catalogue has been read (its detail
+   * reopened by a reload or Forward), as a tap on its tile does. False when it is gone.
+   */
+  reopenEmu = async ({ label, index }: PlaceData): Promise<boolean> => {
+    await this.loading.catch(() => undefined);
+    const at = typeof index === 'number' ? this.emulators[index] : undefined;
+    const record = at && at.label === label ? at : this.emulators.find((e) => e.label === label);
+    return record !== undefined && this.selectEmu(record);
+  };
+
+  // Everything a tap on a tile does before the detail opens; false for a record without links.
+  private selectEmu(record: EmulatorRecord): boolean {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
       debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
-      return;
+      return false;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
     if (!links.some(isEmuPlaceholder)) {
@@ -125,8 +149,8 @@ export class EmulatorController {
       }
     }
     this.setEmulator(record);
-    this.nav.pushNamed('/emu-detail');
-  };
+    return true;
+  }
 
   setEmulator = (record: EmulatorRecord): void => {
     this.emulator = record;
