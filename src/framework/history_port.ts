@@ -20,8 +20,11 @@ export interface HistoryPort {
   pushed(places: readonly Place[]): void;
   /** The current back entry now stands for `places` (a route replaced, a stack reopened). */
   replaced(places: readonly Place[]): void;
-  /** The app removed an entry itself: the host drops one back entry without reporting it. */
-  popped(): void;
+  /**
+   * The app removed an entry itself: the host drops one back entry without reporting it, and the
+   * entry it lands on stands for `places` (the one removed need not have been the top one).
+   */
+  popped(places: readonly Place[]): void;
   /** The host's own back and forward; the navigator routes back to systemBack. */
   listen(handlers: HistoryHandlers): () => void;
   /** The places of the entry the page was loaded on: a reload or a restored tab. */

@@ -39,7 +39,10 @@ function fakeHistory(saved: Place[] | null = null) {
       index += 1;
     },
     replaced: (places) => void (entries[index] = [...places]),
-    popped: () => void (index -= 1),
+    popped: (places) => {
+      index -= 1;
+      entries[index] = [...places];
+    },
     listen: (h) => {
       handlers = h;
       return () => undefined;
@@ -275,6 +278,19 @@ describe('Navigator', () => {
       nav.openOverlay(() => undefined);
       expect(history.places).toEqual([{ route: '/' }, { route: '/link' }]);
       expect(history.depth).toBe(2);
+    });
+
+    it('a full-screen ad closed under the screen its reward opened leaves an entry for that screen', () => {
+      nav.pushNamed('/detail', game);
+      const removeAd = nav.openOverlay(() => undefined, 'top');
+      nav.pushNamed('/link');
+      removeAd();
+      expect(history.depth).toBe(2);
+      expect(history.places).toEqual([
+        { route: '/' },
+        { route: '/detail', data: game },
+        { route: '/link' },
+      ]);
     });
 
     it('Forward reopens the screen it leads to, with its record made ready again', async () => {

@@ -164,7 +164,12 @@ export class Navigator {
    */
   private hostBack(places: readonly Place[] | null): void {
     const overlayOpen = this.entries.some((e) => e.kind === 'overlay');
-    if (overlayOpen || places === null || places.length < this.stack.length) this.systemBack();
+    if (overlayOpen || places === null || places.length < this.stack.length) {
+      this.systemBack();
+      // The entry the host landed on may be that of an overlay under a route: it stands for
+      // what is open now.
+      this.history.replaced(this.places());
+    }
   }
 
   /**
@@ -266,7 +271,7 @@ export class Navigator {
   }
 
   private hostPopped(): void {
-    if (!this.inSystemBack) this.history.popped();
+    if (!this.inSystemBack) this.history.popped(this.places());
   }
 
   private removeEntry(entry: BackEntry): void {

@@ -32,6 +32,8 @@ function isPlace(value: unknown): value is Place {
  */
 export function createWebHistory(win: Window = window): HistoryPort {
   let ignore = 0;
+  // What the entry that the app's own back lands on stands for, written once it is there.
+  let landing: readonly Place[] | null = null;
   const loaded = entryState(win.history.state);
   // How far the current entry lies from the app's first one; kept across a reload.
   let depth = loaded?.depth ?? 0;
@@ -48,15 +50,18 @@ export function createWebHistory(win: Window = window): HistoryPort {
     replaced(places) {
       win.history.replaceState(write(places), '');
     },
-    popped() {
+    popped(places) {
       ignore += 1;
       depth -= 1;
+      landing = places;
       win.history.back();
     },
     listen({ back, forward }) {
       const handler = (event: PopStateEvent) => {
         if (ignore > 0) {
           ignore -= 1;
+          if (ignore === 0 && landing) win.history.replaceState(write(landing), '');
+          landing = null;
           return;
         }
         const target = entryState(event.state);
@@ -75,6 +80,7 @@ export function createWebHistory(win: Window = window): HistoryPort {
           if (reopened || depth !== to) return;
           ignore += 1;
           depth = from;
+          landing = null;
           win.history.go(from - to);
         });
       };
