@@ -40,6 +40,20 @@ function precompress(): Plugin {
   };
 }
 
+// vite-plugin-pwa builds the service worker into one file with Rollup's `inlineDynamicImports`,
+// which Rolldown has renamed; the same request under its new name keeps every start quiet.
+function serviceWorkerInOneChunk(): Plugin {
+  return {
+    name: 'service-worker-in-one-chunk',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 // The service worker, the web manifest and its icons. Not in development: a cached shell would
 // hide every edit.
 function offline(): Plugin[] {
@@ -69,6 +83,7 @@ function offline(): Plugin[] {
       // The catalogues are over the default limit of 2 MiB together, not one by one; keep room.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       dontCacheBustURLsMatching: /^bundle\//,
+      buildPlugins: { vite: [serviceWorkerInOneChunk()] },
     },
   });
 }

@@ -10,7 +10,7 @@ import { readRecords } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
-import { recordsOf } from './catalogue_values';
+import { placeLabel, recordsOf } from './catalogue_values';
 import { OfflineState } from './offline_state';
 import {
   DetailController,
@@ -271,7 +271,7 @@ export class DashboardController implements Lifecycle {
   /** What the detail screen keeps of its game to find it again: its server, title and position. */
   gamePlace = (record: GameRecord): PlaceData => ({
     server: this.curentServer,
-    label: String(record.label),
+    label: placeLabel(record.label),
     index: this.games.indexOf(record),
   });
 
@@ -301,8 +301,8 @@ export class DashboardController implements Lifecycle {
     }
     if (this.curentServer !== server) return null;
     const at = typeof index === 'number' ? this.games[index] : undefined;
-    if (at && at.label === label) return at;
-    return this.games.find((g) => g.label === label) ?? null;
+    if (at && placeLabel(at.label) === label) return at;
+    return this.games.find((g) => placeLabel(g.label) === label) ?? null;
   }
 
   /**

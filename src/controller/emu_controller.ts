@@ -11,7 +11,7 @@ import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
 import { OfflineState } from './offline_state';
-import { noValue, recordsOf, textOf } from './catalogue_values';
+import { noValue, placeLabel, recordsOf, textOf } from './catalogue_values';
 import {
   emulatorCatalogue,
   isEmuPlaceholder,
@@ -113,7 +113,7 @@ export class EmulatorController {
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
     if (!this.selectEmu(record)) return;
     this.nav.pushNamed('/emu-detail', {
-      label: String(record.label),
+      label: placeLabel(record.label),
       index: this.emulators.indexOf(record),
     });
   };
@@ -125,7 +125,10 @@ export class EmulatorController {
   reopenEmu = async ({ label, index }: PlaceData): Promise<boolean> => {
     await this.loading.catch(() => undefined);
     const at = typeof index === 'number' ? this.emulators[index] : undefined;
-    const record = at && at.label === label ? at : this.emulators.find((e) => e.label === label);
+    const record =
+      at && placeLabel(at.label) === label
+        ? at
+        : this.emulators.find((e) => placeLabel(e.label) === label);
     return record !== undefined && this.selectEmu(record);
   };
 
