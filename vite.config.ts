@@ -5,6 +5,7 @@ import { precompressDir } from './scripts/precompress.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
 import { firstPaint } from './scripts/first_paint_plugin.ts';
+import { sampleMiddleware } from './scripts/serve.mjs';
 
 // A broken deployment setting must stop the build, not ship.
 function settingsCheck(mode: string): Plugin {
@@ -37,6 +38,15 @@ function precompress(): Plugin {
         await precompressDir(outDir);
       },
     },
+  };
+}
+
+// The sample downloads beside the app, as `npm start` serves them.
+function sampleDownloads(): Plugin {
+  return {
+    name: 'sample-downloads',
+    configureServer: (server) => void server.middlewares.use(sampleMiddleware),
+    configurePreviewServer: (server) => void server.middlewares.use(sampleMiddleware),
   };
 }
 
@@ -89,7 +99,14 @@ function offline(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode), firstPaint(), offline(), precompress()],
+  plugins: [
+    react(),
+    settingsCheck(mode),
+    firstPaint(),
+    offline(),
+    precompress(),
+    sampleDownloads(),
+  ],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',

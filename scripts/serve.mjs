@@ -87,6 +87,13 @@ function rangeStillValid(ifRange, etag, lastModified) {
 
 const notFound = (res) => res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
 
+/** The sample downloads inside another server (Vite's): answered here, or handed on. */
+export function sampleMiddleware(req, res, next) {
+  const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+  if (pathname.startsWith(samplesPath)) serveSample(req, res, pathname.slice(samplesPath.length));
+  else next();
+}
+
 /** Answers GET and HEAD of a sample download: ranges, If-Range, strong validators, its own pace. */
 function serveSample(req, res, name) {
   const file = sample(name);

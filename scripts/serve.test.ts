@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from './precompress.mjs';
-// @ts-expect-error plain ESM script without types
 import { pickEncoding, serveDir } from './serve.mjs';
 // @ts-expect-error plain ESM script without types
 import { sample, sampleFiles } from './sample_files.mjs';

@@ -9,8 +9,11 @@ export interface Place {
 export type PlaceData = Readonly<Record<string, string | number>>;
 
 export interface HistoryHandlers {
-  /** The host went back to an entry that stood for `places` (null when it says nothing). */
-  back(places: readonly Place[] | null): void;
+  /**
+   * The host went back `steps` entries (a browser may skip some) to an entry that stood for
+   * `places` (null when it says nothing).
+   */
+  back(places: readonly Place[] | null, steps: number): void;
   /** The host went forward to an entry that stood for `places`; false when nothing reopened. */
   forward(places: readonly Place[]): Promise<boolean>;
 }

@@ -25,7 +25,7 @@ function fakeHistory(saved: Place[] | null = null) {
   const port: HistoryPort & {
     readonly depth: number;
     readonly places: readonly Place[];
-    browserBack(): void;
+    browserBack(steps?: number): void;
     browserForward(): Promise<boolean>;
   } = {
     get depth() {
@@ -48,9 +48,9 @@ function fakeHistory(saved: Place[] | null = null) {
       return () => undefined;
     },
     restored: () => saved,
-    browserBack: () => {
-      index -= 1;
-      handlers!.back(entries[index]!);
+    browserBack: (steps = 1) => {
+      index -= steps;
+      handlers!.back(entries[index]!, steps);
     },
     browserForward: async () => {
       index += 1;
@@ -278,6 +278,13 @@ describe('Navigator', () => {
       nav.openOverlay(() => undefined);
       expect(history.places).toEqual([{ route: '/' }, { route: '/link' }]);
       expect(history.depth).toBe(2);
+    });
+
+    it('a back that skips entries closes as many, as a browser that skips pushed entries does', () => {
+      nav.pushNamed('/emulator');
+      nav.pushNamed('/detail', game);
+      history.browserBack(2);
+      expect(names()).toEqual(['/']);
     });
 
     it('a full-screen ad closed under the screen its reward opened leaves an entry for that screen', () => {

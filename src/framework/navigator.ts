@@ -101,7 +101,7 @@ export class Navigator {
     this.unlisten();
     this.history = history;
     this.unlisten = history.listen({
-      back: (places) => this.hostBack(places),
+      back: (places, steps) => this.hostBack(places, steps),
       forward: (places) => this.hostForward(places),
     });
     this.entries = [this.open(initial)];
@@ -159,17 +159,20 @@ export class Navigator {
   };
 
   /**
-   * The host went back. An entry that stands for as many routes as are open belonged to an
-   * overlay that a reload closed: there is nothing left to close for it.
+   * The host went back: one system back per entry it went. An entry that stands for as many
+   * routes as are open belonged to an overlay that a reload closed: nothing is left to close.
    */
-  private hostBack(places: readonly Place[] | null): void {
-    const overlayOpen = this.entries.some((e) => e.kind === 'overlay');
-    if (overlayOpen || places === null || places.length < this.stack.length) {
+  private hostBack(places: readonly Place[] | null, steps: number): void {
+    let closed = false;
+    for (let i = 0; i < Math.max(1, steps); i++) {
+      const overlayOpen = this.entries.some((e) => e.kind === 'overlay');
+      if (!overlayOpen && places !== null && places.length >= this.stack.length) break;
       this.systemBack();
-      // The entry the host landed on may be that of an overlay under a route: it stands for
-      // what is open now.
-      this.history.replaced(this.places());
+      closed = true;
     }
+    // The entry the host landed on may be that of an overlay under a route: it stands for what
+    // is open now.
+    if (closed) this.history.replaced(this.places());
   }
 
   /**

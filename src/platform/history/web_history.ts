@@ -68,8 +68,9 @@ export function createWebHistory(win: Window = window): HistoryPort {
         const to = target?.depth;
         // An entry of an older version of the app says nothing of its depth: it is behind.
         if (to === undefined || to < depth) {
+          const steps = to === undefined ? 1 : depth - to;
           depth = to ?? Math.max(0, depth - 1);
-          back(target?.places ?? null);
+          back(target?.places ?? null, steps);
           return;
         }
         if (to === depth) return;
