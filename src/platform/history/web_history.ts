@@ -31,9 +31,6 @@ function isPlace(value: unknown): value is Place {
  * opens them again, and Forward reopens the screen it leads to instead of going back.
  */
 export function createWebHistory(win: Window = window): HistoryPort {
-  let ignore = 0;
-  // What the entry that the app's own back lands on stands for, written once it is there.
-  let landing: readonly Place[] | null = null;
   const loaded = entryState(win.history.state);
   // How far the current entry lies from the app's first one; kept across a reload.
   let depth = loaded?.depth ?? 0;
@@ -42,26 +39,45 @@ export function createWebHistory(win: Window = window): HistoryPort {
     depth,
     places: [...places],
   });
+
+  // The app's own moves back land later, in a popstate; until then the browser still stands on
+  // the entry being left, so later writes wait their turn instead of landing on the wrong entry.
+  let travelling = 0;
+  // What the entry that the app's own back lands on stands for, written once it is there.
+  let landing: EntryState | null = null;
+  const waiting: (() => void)[] = [];
+  const inTurn = (op: () => void) => (travelling > 0 ? waiting.push(op) : op());
+  const travel = (delta: number, arrival: EntryState | null) =>
+    inTurn(() => {
+      travelling += 1;
+      landing = arrival;
+      win.history.go(delta);
+    });
+  const arrived = () => {
+    travelling -= 1;
+    if (landing) win.history.replaceState(landing, '');
+    landing = null;
+    while (travelling === 0 && waiting.length > 0) waiting.shift()!();
+  };
+
   return {
     pushed(places) {
       depth += 1;
-      win.history.pushState(write(places), '');
+      const state = write(places);
+      inTurn(() => win.history.pushState(state, ''));
     },
     replaced(places) {
-      win.history.replaceState(write(places), '');
+      const state = write(places);
+      inTurn(() => win.history.replaceState(state, ''));
     },
     popped(places) {
-      ignore += 1;
       depth -= 1;
-      landing = places;
-      win.history.back();
+      travel(-1, write(places));
     },
     listen({ back, forward }) {
       const handler = (event: PopStateEvent) => {
-        if (ignore > 0) {
-          ignore -= 1;
-          if (ignore === 0 && landing) win.history.replaceState(write(landing), '');
-          landing = null;
+        if (travelling > 0) {
+          arrived();
           return;
         }
         const target = entryState(event.state);
@@ -79,10 +95,8 @@ export function createWebHistory(win: Window = window): HistoryPort {
         void forward(target?.places ?? []).then((reopened) => {
           // Nothing to follow: the browser goes back to where the app still is.
           if (reopened || depth !== to) return;
-          ignore += 1;
           depth = from;
-          landing = null;
-          win.history.go(from - to);
+          travel(from - to, null);
         });
       };
       win.addEventListener('popstate', handler);
