@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
+import type { AppWindow } from './helpers';
 
 describe('start-up', () => {
   it('opens the dashboard at "/" with the app title; a reload deeper in opens the same screens', async () => {
@@ -11,9 +12,7 @@ describe('start-up', () => {
       expect(new URL(page.url()).pathname).toBe('/');
       // A reload (or a tab the browser discarded) opens again what was open, over the dashboard.
       await page.evaluate(() =>
-        (
-          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
-        ).__app.navigator.pushNamed('/downloader'),
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
       await page.getByTestId('downloader-page').waitFor();
       await page.reload();
@@ -35,9 +34,7 @@ describe('start-up', () => {
       const { page } = app;
       await page.getByTestId('dashboard-page').waitFor();
       await page.evaluate(() =>
-        (
-          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
-        ).__app.navigator.pushNamed('/downloader'),
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
       await page.getByTestId('downloader-page').waitFor();
       const dashboardRoute = page.locator('[data-route="/"]');

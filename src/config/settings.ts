@@ -1,5 +1,7 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
-import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
+// A leaf: everything may read the settings, they import nothing of the app.
+import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
+import { defaultDownloadTimeoutMs, msListForm } from './defaults';
 
 const env = import.meta.env;
 
@@ -10,24 +12,15 @@ const num = (value: string | undefined, fallback: number): number => {
   return value === undefined || value === '' || Number.isNaN(n) ? fallback : n;
 };
 
+const msList = (value: string | undefined): readonly number[] | undefined =>
+  value !== undefined && msListForm.test(value) ? value.split(',').map(Number) : undefined;
+
 export const testDeviceId = text(env.VITE_TEST_DEVICE_ID, '00000000-0000-4000-8000-000000000000');
 
-/** One ad unit per slot, all different. */
-export const adUnits = {
-  homeBanner: text(env.VITE_AD_UNIT_HOME_BANNER, ''),
-  drawerReward: text(env.VITE_AD_UNIT_DRAWER_REWARD, ''),
-  detailNative: text(env.VITE_AD_UNIT_DETAIL_NATIVE, ''),
-  detailBanner: text(env.VITE_AD_UNIT_DETAIL_BANNER, ''),
-  detailReward: text(env.VITE_AD_UNIT_DETAIL_REWARD, ''),
-  linksNative: text(env.VITE_AD_UNIT_LINKS_NATIVE, ''),
-  linksBanner: text(env.VITE_AD_UNIT_LINKS_BANNER, ''),
-  emuListBanner: text(env.VITE_AD_UNIT_EMU_LIST_BANNER, ''),
-  emuDetailBanner: text(env.VITE_AD_UNIT_EMU_DETAIL_BANNER, ''),
-  emuDetailNative: text(env.VITE_AD_UNIT_EMU_DETAIL_NATIVE, ''),
-  emuDetailInterstitial: text(env.VITE_AD_UNIT_EMU_DETAIL_INTERSTITIAL, ''),
-} as const;
-
-export type AdUnitName = keyof typeof adUnits;
+/** One ad unit per slot, all different; the build stops when one is missing or malformed. */
+export const adUnits = Object.fromEntries(
+  adUnitNames.map((unit) => [unit, text(env[adUnitEnvName(unit)] as string | undefined, '')]),
+) as Readonly<Record<AdUnitName, string>>;
 
 export const appStoreLink = text(env.VITE_APP_STORE_LINK, 'https://play.example.com/');
 export const developerStoreLink = text(env.VITE_DEVELOPER_STORE_LINK, 'https://play.example.com/');
@@ -52,3 +45,6 @@ export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'tru
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
 export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);
+
+/** Waits before the automatic retries of a download, in ms; unset keeps the service's own. */
+export const downloadRetryDelaysMs = msList(env.VITE_DOWNLOAD_RETRY_DELAYS_MS);

@@ -314,4 +314,7 @@ function samePlace(a: Place, b: Place): boolean {
   return da.length === Object.keys(db).length && da.every(([k, v]) => db[k] === v);
 }
 
+/** What a controller needs of the navigator to open a screen. */
+export type RouteOpener = Pick<Navigator, 'pushNamed'>;
+
 export const appNavigator = new Navigator();

@@ -1,4 +1,4 @@
-import type { HistoryPort, Place } from '../../framework/history_port';
+import type { HistoryPort, Place } from '../../../framework/history_port';
 
 /** What the app keeps in each of its history entries: where it stands, and what is open there. */
 interface EntryState {
