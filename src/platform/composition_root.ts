@@ -50,6 +50,7 @@ export function composeWeb(
     : adNetworkKnobs;
   const downloader = createWebDownloadService({
     timeoutMs: downloadTimeoutMs,
+    baseUrl: win.document.baseURI,
     retryDelaysMs: downloadRetryDelaysMs,
   });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });

@@ -20,6 +20,7 @@ import {
 } from '../protocol';
 import { workerClient, type WorkerClient } from '../../worker_client';
 import { nameOfCallback } from '../background_callbacks';
+import { resolveAddress } from '../address';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
@@ -28,6 +29,8 @@ export interface WebDownloadServiceOptions {
   retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
+  /** What a relative address is read against: the page's address. */
+  baseUrl?: string;
 }
 
 /** Reading and removing the files of a saved directory, for the downloads-folder sheet. */
@@ -207,7 +210,11 @@ export function createWebDownloadService(
     },
 
     enqueue(enqueueRequest) {
-      const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
+      // The worker has no page to read a relative address against; it gets the whole address.
+      const url = options.baseUrl
+        ? resolveAddress(enqueueRequest.url, options.baseUrl)
+        : enqueueRequest.url;
+      const timed = { ...enqueueRequest, url, timeout: timeoutOf(enqueueRequest.timeout) };
       return request('enqueue', { request: timed }).catch((error: unknown) => {
         // The caller tells the user why; the log keeps its line as for the other refusals.
         debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
