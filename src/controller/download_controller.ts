@@ -4,6 +4,7 @@ import type { RouteOpener } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
 import {
   defaultDownloadTimeoutMs,
+  otherTabMessage,
   type ContinueOptions,
   type DownloadOwnership,
   type DownloadService,
@@ -69,6 +70,8 @@ export class DownloadController implements Lifecycle {
   tasks: TaskRecord[] = [];
   /** Another tab of the app runs the downloads; this one can only say so. */
   downloadsInOtherTab = false;
+  /** What this tab says while another one runs the downloads. */
+  readonly otherTabMessage = otherTabMessage;
   private listening = false;
   private readonly disposers: (() => void)[] = [];
 

@@ -1,6 +1,6 @@
 // The UI side of the web download service: a thin client of the download worker.
 import { debugLog } from '../../../framework/log';
-import type { PortLink } from '../../ports/web_port_service';
+import type { PortLink } from '../../ports/web/web_port_service';
 import {
   otherTabMessage,
   type DownloadOwnership,
@@ -19,13 +19,18 @@ import {
   type WorkerEvent,
 } from '../protocol';
 import { workerClient, type WorkerClient } from '../../worker_client';
-import { nameOfCallback } from '../worker/background_callbacks';
+import { nameOfCallback } from '../background_callbacks';
+import { resolveAddress } from '../address';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
   timeoutMs?: number;
+  /** Replaces the waits before automatic retries (tests shorten them). */
+  retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
+  /** What a relative address is read against: the page's address. */
+  baseUrl?: string;
 }
 
 /** Reading and removing the files of a saved directory, for the downloads-folder sheet. */
@@ -170,7 +175,7 @@ export function createWebDownloadService(
   const service: WebDownloadService = {
     async initialize({ debug }) {
       if (!initArgs) globalThis.addEventListener?.('online', onOnline);
-      initArgs = { debug };
+      initArgs = { debug, retryDelaysMs: options.retryDelaysMs };
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),
       );
@@ -205,7 +210,11 @@ export function createWebDownloadService(
     },
 
     enqueue(enqueueRequest) {
-      const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
+      // The worker has no page to read a relative address against; it gets the whole address.
+      const url = options.baseUrl
+        ? resolveAddress(enqueueRequest.url, options.baseUrl)
+        : enqueueRequest.url;
+      const timed = { ...enqueueRequest, url, timeout: timeoutOf(enqueueRequest.timeout) };
       return request('enqueue', { request: timed }).catch((error: unknown) => {
         // The caller tells the user why; the log keeps its line as for the other refusals.
         debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
