@@ -121,7 +121,8 @@ export class DownloadController implements Lifecycle {
     debugLog('init controller');
     this.onOwnershipChange(this.downloader.ownership());
     this.disposers.push(this.downloader.onOwnershipChange(this.onOwnershipChange));
-    this.disposers.push(this.folder.onFilesChanged(() => this.readSpace()));
+    // A deleted file changes its task's row as well as the space; the reload reads both.
+    this.disposers.push(this.folder.onFilesChanged(() => void this.getAllTaskFromDownloader()));
     this._bindBackgroundIsolate();
     this.registerCallback();
     void this.getAllTaskFromDownloader();
