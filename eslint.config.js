@@ -40,6 +40,7 @@ const layers = [
     ],
   },
   { category: 'worker', pattern: 'src/platform/downloader/worker/**' },
+  { category: 'worker-client', pattern: 'src/platform/worker_client.ts' },
   { category: 'ports', pattern: 'src/platform/ports/**' },
   {
     category: 'downloader-shared',
@@ -79,12 +80,21 @@ const layerPolicies = [
     from: cat('worker'),
     disallow: [{ to: { module: { origin: '*' } } }],
     message:
-      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors and file names, framework/log and the download callback.',
+      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors and file names, the worker client, framework/log and the download callback.',
   },
   {
     from: cat('worker'),
     allow: [
-      { to: cat('worker', 'ports', 'downloader-shared', 'log', 'download-callback') },
+      {
+        to: cat(
+          'worker',
+          'ports',
+          'downloader-shared',
+          'worker-client',
+          'log',
+          'download-callback',
+        ),
+      },
       { to: pkg('@sqlite.org/*') },
     ],
   },

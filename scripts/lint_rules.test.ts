@@ -41,6 +41,7 @@ describe('layer rules', () => {
     ['src/platform/downloader/worker/planted.ts', 'mobx', 'worker-imports'],
     ['src/platform/downloader/worker/planted.ts', 'react', 'worker-imports'],
     ['src/platform/downloader/worker/planted.ts', '../../../framework/registry', 'worker-imports'],
+    ['src/platform/downloader/worker/planted.ts', '../../idle', 'worker-imports'],
     [
       'src/platform/downloader/worker/planted.ts',
       '../../../controller/ads_controller',
@@ -70,6 +71,7 @@ describe('layer rules', () => {
     ['src/platform/downloader/worker/planted.ts', '../../ports/background_ports'],
     ['src/platform/downloader/worker/planted.ts', '../protocol'],
     ['src/platform/downloader/worker/planted.ts', '../file_name'],
+    ['src/platform/downloader/worker/planted.ts', '../../worker_client'],
     ['src/platform/downloader/worker/planted.ts', '../../../framework/log'],
     ['src/platform/downloader/worker/planted.ts', '../../../controller/download_callback'],
     ['src/platform/downloader/worker/planted.ts', '@sqlite.org/sqlite-wasm'],
