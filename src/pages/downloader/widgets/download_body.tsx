@@ -45,7 +45,7 @@ const StorageLine = observer(function StorageLine() {
   return (
     <Box
       data-testid="storage-space"
-      sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '12px', px: '4px' }}
+      sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '12px', px: '12px' }}
     >
       <SdStorageOutlined aria-hidden sx={{ fontSize: 16, color: spaceGrey }} />
       <ReTextLabel

@@ -12,6 +12,7 @@ import {
 } from '../protocol';
 import { backgroundCallbacks } from './background_callbacks';
 import { DownloadEngine } from './download_engine';
+import type { FileStore } from './file_store';
 import { createOpfsFileStore } from './opfs_file_store';
 import { TaskTable } from './task_table';
 
@@ -44,6 +45,7 @@ let afterCrash = false;
 let letGoOfLock: (() => void) | null = null;
 let database: { sqlite3: Sqlite3Static; pool: SAHPoolUtil } | null = null;
 let table: TaskTable | null = null;
+let fileStore: FileStore | null = null;
 // This worker let another tab have the downloads; it asks for them again when it needs them.
 let lent = false;
 // Requests that use the engine and have not been answered yet.
@@ -109,7 +111,8 @@ async function openEngine(): Promise<void> {
   const next = new DownloadEngine({
     table,
     onIdle: () => void letGoIfWanted(),
-    files: createOpfsFileStore({
+    // One store for the worker's life, so a take-over after a hand-over reuses its writer.
+    files: (fileStore ??= createOpfsFileStore({
       root: () => navigator.storage.getDirectory(),
       startWriter:
         typeof Worker === 'function'
@@ -119,7 +122,7 @@ async function openEngine(): Promise<void> {
                 name: 'download-writer',
               })
           : undefined,
-    }),
+    })),
     fetch: (url, init) => fetch(url, init),
     freeBytes: async () => {
       const estimate = await navigator.storage.estimate?.();
@@ -282,6 +285,8 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
       await (await ready()).deleteFile(message.args.dir, message.args.name, message.args.partial);
       return null;
     case 'network-back':
+      // The tab that holds the downloads hears the network itself; this one need not take them.
+      if (lent) return null;
       (await ready()).networkBack();
       return null;
   }
