@@ -262,4 +262,34 @@ describe('a second tab', () => {
       await first.context.close();
     }
   });
+
+  it('gets them at once from a tab with nothing to run, which takes them back when it needs them', async () => {
+    const first = await openApp();
+    try {
+      const second = await openApp({ context: first.context });
+      const ownership = (page: Page) =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __app: { services: { downloader: { ownership(): string } } } }
+          ).__app.services.downloader.ownership(),
+        );
+      await expect.poll(() => ownership(second.page), { timeout: 20_000 }).toBe('owner');
+      const two = drive(second.page);
+      await two.enqueue('from-second.bin', 64 * KB);
+      await two.waitForStatus('from-second.bin', Status.complete);
+
+      // The first tab never lost them as far as its page can tell: its next request takes
+      // them back from the idle second tab, and it sees what that tab did.
+      const one = drive(first.page);
+      expect(await ownership(first.page)).toBe('owner');
+      await one.enqueue('from-first.bin', 64 * KB);
+      await one.waitForStatus('from-first.bin', Status.complete);
+      expect((await one.taskOf('from-second.bin'))?.status).toBe(Status.complete);
+      // And back again, with both files there.
+      await two.waitForStatus('from-first.bin', Status.complete);
+      expect(Object.keys(await two.folder()).sort()).toEqual(['from-first.bin', 'from-second.bin']);
+    } finally {
+      await first.context.close();
+    }
+  });
 });
