@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
+import type { RouteOpener } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
 import {
   defaultDownloadTimeoutMs,
+  otherTabMessage,
   type ContinueOptions,
   type DownloadOwnership,
   type DownloadService,
@@ -51,7 +52,7 @@ export type TaskPorts = Pick<
 export interface DownloadControllerDeps {
   downloader: TaskService;
   ports: TaskPorts;
-  navigator: Pick<Navigator, 'pushNamed'>;
+  navigator: RouteOpener;
   downloadsFolder: DownloadFolderView;
   /** Where the running downloads are shown outside the app; none without it. */
   notifier?: DownloadNotices;
@@ -80,6 +81,8 @@ export class DownloadController implements Lifecycle {
   tasks: TaskRecord[] = [];
   /** Another tab of the app runs the downloads; this one can only say so. */
   downloadsInOtherTab = false;
+  /** What this tab says while another one runs the downloads. */
+  readonly otherTabMessage = otherTabMessage;
   /** What the downloads take and what is free; null until first read. */
   space: StorageSpace | null = null;
   private listening = false;
@@ -87,7 +90,7 @@ export class DownloadController implements Lifecycle {
 
   private readonly downloader: TaskService;
   private readonly ports: TaskPorts;
-  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly nav: RouteOpener;
   private readonly folder: DownloadFolderView;
   private readonly notices: DownloadNoticeBoard | null;
   private readonly messages: Pick<Notices, 'show'> | null;

@@ -4,16 +4,14 @@ import { alpha } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { DownloadController } from '../../../controller/download_controller';
 import { useFind } from '../../../framework/hooks';
-import { otherTabMessage } from '../../../platform/downloader/download_service';
-import type { StorageSpace } from '../../../platform/downloads_folder/downloads_folder';
 import { palette } from '../../../styles/themes';
-import { formatBytes } from '../../../utils/transfer_format';
+import { formatBytes } from '../../../framework/byte_size';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 import { DownloadList } from './download_list';
 
 /** Says plainly why nothing moves here while another tab runs the downloads. */
 const OtherTabNotice = observer(function OtherTabNotice() {
-  const { downloadsInOtherTab } = useFind(DownloadController);
+  const { downloadsInOtherTab, otherTabMessage } = useFind(DownloadController);
   if (!downloadsInOtherTab) return null;
   return (
     <Box
@@ -26,7 +24,7 @@ const OtherTabNotice = observer(function OtherTabNotice() {
 });
 
 /** "Downloads use 12 MB · 1.4 GB free"; null when the platform can tell neither. */
-export function describeSpace(space: StorageSpace | null): string | null {
+export function describeSpace(space: DownloadController['space']): string | null {
   if (!space) return null;
   const parts: string[] = [];
   if (space.downloadsBytes !== null)

@@ -10,7 +10,7 @@ import {
   type RequestMessage,
   type WorkerEvent,
 } from '../protocol';
-import { backgroundCallbacks } from './background_callbacks';
+import { backgroundCallbacks } from '../background_callbacks';
 import { DownloadEngine } from './download_engine';
 import type { FileStore } from './file_store';
 import { createOpfsFileStore } from './opfs_file_store';
@@ -51,6 +51,7 @@ let lent = false;
 // Requests that use the engine and have not been answered yet.
 let inFlight = 0;
 const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
+let retryDelaysMs: readonly number[] | undefined;
 
 function post(message: ReplyMessage | EventMessage): void {
   scope.postMessage(message);
@@ -134,6 +135,7 @@ async function openEngine(): Promise<void> {
     newId: () => crypto.randomUUID(),
     now: () => Date.now(),
     origin: scope.location.origin,
+    retryDelaysMs,
   });
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
@@ -239,6 +241,7 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
   switch (message.kind) {
     case 'init':
       if (message.args.afterCrash) afterCrash = true;
+      retryDelaysMs ??= message.args.retryDelaysMs;
       starting ??= start();
       await starting;
       return { ownership };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FolderEntry } from '../downloader/protocol';
+import type { FolderEntry } from '../../downloader/protocol';
 import { createWebDownloadsFolder, type StorageEstimator } from './web_downloads_folder';
 
 const entry = (name: string, size: number, partial = false): FolderEntry => ({
