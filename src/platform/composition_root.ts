@@ -63,7 +63,9 @@ export function composeWeb(
     assets: createWebAssetReader(),
     connectivity: createWebConnectivity(win),
     downloader,
-    downloadsFolder: createWebDownloadsFolder(downloader),
+    downloadsFolder: createWebDownloadsFolder(downloader, {
+      estimate: () => win.navigator.storage.estimate(),
+    }),
     notifier: offline.notifier,
     ports: createWebPortService(downloader),
     urlLauncher,

@@ -37,7 +37,8 @@ export interface WebDownloadServiceOptions {
 export interface DownloadFiles {
   list(savedDir: string): Promise<FolderEntry[]>;
   read(savedDir: string, name: string): Promise<Blob>;
-  remove(savedDir: string, name: string): Promise<void>;
+  /** `partial`: the entry is an unfinished download listed under the name it will have. */
+  remove(savedDir: string, name: string, partial?: boolean): Promise<void>;
 }
 
 export interface WebDownloadService extends DownloadService, PortLink {
@@ -267,8 +268,8 @@ export function createWebDownloadService(
     files: {
       list: (savedDir) => request('list-folder', { dir: savedDir }),
       read: (savedDir, name) => request('read-file', { dir: savedDir, name }),
-      remove: async (savedDir, name) => {
-        await request('delete-file', { dir: savedDir, name });
+      remove: async (savedDir, name, partial = false) => {
+        await request('delete-file', { dir: savedDir, name, partial });
       },
     },
   };
