@@ -12,7 +12,7 @@ import {
 } from '../../src/config/ad_slots';
 import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
 import { DashboardController } from '../../src/controller/dashboard_controller';
-import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
+import { DetailController } from '../../src/controller/detail_controller';
 import {
   DownloadController,
   type DownloadControllerDeps,
@@ -41,7 +41,7 @@ import type { DownloadTask } from '../../src/platform/downloader/download_servic
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
 import type { PlatformServices } from '../../src/platform/services';
 import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
-import { appNavigator } from '../../src/framework/navigator';
+import { appNavigator, type RouteOpener } from '../../src/framework/navigator';
 import { captureLog } from './ads_network';
 import { fakeDownloadService, memoryPortService } from './download_fakes';
 

@@ -1,6 +1,6 @@
 // The UI side of the web download service: a thin client of the download worker.
 import { debugLog } from '../../../framework/log';
-import type { PortLink } from '../../ports/web_port_service';
+import type { PortLink } from '../../ports/web/web_port_service';
 import {
   otherTabMessage,
   type DownloadOwnership,
@@ -19,11 +19,13 @@ import {
   type WorkerEvent,
 } from '../protocol';
 import { workerClient, type WorkerClient } from '../../worker_client';
-import { nameOfCallback } from '../worker/background_callbacks';
+import { nameOfCallback } from '../background_callbacks';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
   timeoutMs?: number;
+  /** Replaces the waits before automatic retries (tests shorten them). */
+  retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
 }
@@ -170,7 +172,7 @@ export function createWebDownloadService(
   const service: WebDownloadService = {
     async initialize({ debug }) {
       if (!initArgs) globalThis.addEventListener?.('online', onOnline);
-      initArgs = { debug };
+      initArgs = { debug, retryDelaysMs: options.retryDelaysMs };
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),
       );

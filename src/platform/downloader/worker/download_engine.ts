@@ -52,6 +52,8 @@ export interface EngineDeps {
   lowStorageBytes?: number;
   /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
   later?: (run: () => void, ms: number) => () => void;
+  /** The waits before automatic retries; the retry policy's own when not given. */
+  retryDelaysMs?: readonly number[];
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
@@ -234,10 +236,12 @@ export class DownloadEngine {
     if (final && partial) await files.remove(dir, row.fileName);
     const bytes = partial ? await files.size(dir, part) : 0;
     const known = { etag: row.etag, lastModified: row.lastModified };
-    const plan = recoveryOf(row.status, canContinue(bytes, row.resumable, known), {
-      crashed,
-      attempts: row.autoRetries,
-    });
+    const plan = recoveryOf(
+      row.status,
+      canContinue(bytes, row.resumable, known),
+      { crashed, attempts: row.autoRetries },
+      this.deps.retryDelaysMs,
+    );
     const closed = {
       status: Status.enqueued,
       stopCause: 'closed' as const,
@@ -286,7 +290,7 @@ export class DownloadEngine {
   }
 
   private scheduleRetry(row: TaskRow): void {
-    const delay = retryDelay(row.stopCause, row.autoRetries);
+    const delay = retryDelay(row.stopCause, row.autoRetries, this.deps.retryDelaysMs);
     if (delay === null || this.retries.has(row.taskId)) return;
     const cancel = (this.deps.later ?? laterByTimer)(() => {
       this.retries.delete(row.taskId);
