@@ -43,7 +43,8 @@ const layers = [
   { category: 'ports', pattern: 'src/platform/ports/**' },
   {
     category: 'downloader-shared',
-    pattern: 'src/platform/downloader/{download_service,protocol,errors,file_name,address}.ts',
+    pattern:
+      'src/platform/downloader/{download_service,task_statuses,protocol,errors,file_name,address}.ts',
   },
   { category: 'source', pattern: 'src/**' },
 ];
@@ -79,7 +80,7 @@ const layerPolicies = [
     from: cat('worker'),
     disallow: [{ to: { module: { origin: '*' } } }],
     message:
-      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors and file names, framework/log and the download callback.',
+      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, statuses, errors and file names, framework/log and the download callback.',
   },
   {
     from: cat('worker'),
@@ -143,6 +144,17 @@ export default tseslint.config(
       'boundaries/dependencies': [
         'error',
         { default: 'allow', checkAllOrigins: true, policies: layerPolicies },
+      ],
+    },
+  },
+  {
+    // Typed: a switch over a union names every member, so a new status or kind shows up here.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'tests/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: true },
       ],
     },
   },

@@ -8,7 +8,7 @@ import { docsScreenshot, enqueueDownload, queryTasks } from './helpers';
 
 const KB = 1024;
 const MB = 1024 * KB;
-const Status = { running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 
 let files: FixtureServer;
 let app: AppHandle;

@@ -8,7 +8,7 @@ import { appUrl, openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks } from './helpers';
 
 const savedDir = '/Download';
-const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 // The lock whose holder runs the downloads.
 const lockName = 'app-downloads-owner';
 
@@ -403,7 +403,7 @@ describe('the task table', () => {
       await waitForTask(page, id!, hasStatus(Status.complete));
       for (const sql of [
         'DELETE FROM task',
-        'UPDATE task SET status = 0',
+        `UPDATE task SET status = ${Status.undefined}`,
         'DROP TABLE task',
         'SELECT * FROM task; DELETE FROM task',
         "ATTACH DATABASE 'x' AS x",
@@ -419,7 +419,7 @@ describe('the task table', () => {
       const id = await enqueueDownload(page, server.fileUrl('logged.bin', 1 * MB), 'logged.bin');
       await waitForTask(page, id!, hasStatus(Status.complete));
       await waitForLog(
-        `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
+        `Callback on background isolate: task (${id}) is in status (${Status.complete}) and process (100)`,
       );
     }));
 });

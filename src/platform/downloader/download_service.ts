@@ -1,16 +1,6 @@
 // The background download service as the app uses it.
 
-/** Task statuses, numbered as the service stores and reports them. */
-export const TaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
+export { TaskStatus } from './task_statuses';
 
 /** The time-out of a download's requests that the app asks for, in ms. */
 export const defaultDownloadTimeoutMs = 15000;

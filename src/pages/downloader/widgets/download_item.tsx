@@ -13,7 +13,13 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import Timelapse from '@mui/icons-material/Timelapse';
 import type { ReactNode } from 'react';
 import { DownloadController } from '../../../controller/download_controller';
-import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller/task_status';
+import {
+  TaskStatus,
+  taskStatusFacts,
+  taskStatusText,
+  type TaskAction,
+  type TaskRecord,
+} from '../../../controller/task_status';
 import { debugLog } from '../../../framework/log';
 import { registry } from '../../../framework/registry';
 import { palette } from '../../../styles/themes';
@@ -38,71 +44,48 @@ export interface TaskStatusView {
   icon: Icon;
 }
 
+const statusViews = {
+  [TaskStatus.undefined]: { label: 'None', icon: SyncOutlined },
+  [TaskStatus.enqueued]: { label: 'None', icon: SyncOutlined },
+  [TaskStatus.running]: { label: 'Downloading', icon: Timelapse },
+  [TaskStatus.complete]: { label: 'Complete', icon: Done },
+  [TaskStatus.failed]: { label: 'Failed', icon: ErrorIcon },
+  [TaskStatus.canceled]: { label: 'Canceled', icon: Cancel },
+  [TaskStatus.paused]: { label: 'Paused', icon: PauseCircle },
+} as const satisfies Record<TaskStatus, TaskStatusView>;
+
 export function getTaskStatus(status: TaskStatus): TaskStatusView {
-  switch (status) {
-    case TaskStatus.paused:
-      return { label: 'Paused', icon: PauseCircle };
-    case TaskStatus.failed:
-      return { label: 'Failed', icon: ErrorIcon };
-    case TaskStatus.complete:
-      return { label: 'Complete', icon: Done };
-    case TaskStatus.canceled:
-      return { label: 'Canceled', icon: Cancel };
-    case TaskStatus.running:
-      return { label: 'Downloading', icon: Timelapse };
-    default:
-      return { label: 'None', icon: SyncOutlined };
-  }
+  return statusViews[status];
 }
 
-const actionIcon = (Glyph: Icon) => <Glyph sx={{ color: palette.white, fontSize: 25 }} />;
+const actionViews = {
+  retry: { label: 'Retry', icon: Download, tap: (id) => downCtrl().retryDownload(id) },
+  resume: {
+    label: 'Resume',
+    icon: DownloadingOutlined,
+    tap: (id) => downCtrl().resumeDownload(id),
+  },
+  'open-folder': { label: 'Open folder', icon: Folder, tap: () => downCtrl().openDownloadFolder() },
+  pause: { label: 'Pause', icon: Close, tap: (id) => downCtrl().stopDownload(id) },
+} as const satisfies Record<
+  TaskAction,
+  { label: string; icon: Icon; tap: (taskId: string) => void }
+>;
 
 /** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
 export function downloadAction(record: TaskRecord): ReactNode {
-  const { taskId } = record;
-  let control: ReactNode;
-  switch (record.status) {
-    case TaskStatus.failed:
-    case TaskStatus.canceled:
-      control = (
-        <RePressable
-          ariaLabel="Retry"
-          icon={actionIcon(Download)}
-          onTap={() => downCtrl().retryDownload(taskId)}
-        />
-      );
-      break;
-    case TaskStatus.paused:
-      control = (
-        <RePressable
-          ariaLabel="Resume"
-          icon={actionIcon(DownloadingOutlined)}
-          onTap={() => downCtrl().resumeDownload(taskId)}
-        />
-      );
-      break;
-    case TaskStatus.complete:
-      control = (
-        <RePressable
-          ariaLabel="Open folder"
-          icon={actionIcon(Folder)}
-          onTap={() => downCtrl().openDownloadFolder()}
-        />
-      );
-      break;
-    case TaskStatus.running:
-      control = (
-        <RePressable
-          ariaLabel="Pause"
-          icon={actionIcon(Close)}
-          onTap={() => downCtrl().stopDownload(taskId)}
-        />
-      );
-      break;
-    default:
-      return null;
-  }
-  return <Box sx={{ ml: '10px', flexShrink: 0 }}>{control}</Box>;
+  const action = taskStatusFacts[record.status].action;
+  if (action === null) return null;
+  const { label, icon: Glyph, tap } = actionViews[action];
+  return (
+    <Box sx={{ ml: '10px', flexShrink: 0 }}>
+      <RePressable
+        ariaLabel={label}
+        icon={<Glyph sx={{ color: palette.white, fontSize: 25 }} />}
+        onTap={() => tap(record.taskId)}
+      />
+    </Box>
+  );
 }
 
 const dimGrey = alpha(palette.lightGrey, 0.5);

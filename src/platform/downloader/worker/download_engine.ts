@@ -17,6 +17,7 @@ import {
   uniqueFileName,
 } from '../file_name';
 import type { FolderEntry } from '../protocol';
+import { taskStatusFacts } from '../task_statuses';
 import { parseAddress, trimAddress } from '../address';
 import type { FileSink, FileStore } from './file_store';
 import {
@@ -140,7 +141,6 @@ export const nothingFetched = {
   stopCause: null,
   autoRetries: 0,
 } satisfies Partial<TaskRow>;
-const cancelable: readonly number[] = [Status.running, Status.enqueued, Status.paused];
 
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
@@ -526,7 +526,7 @@ export class DownloadEngine {
     return this.serially(async () => {
       const row = this.deps.table.get(taskId);
       if (!row) throw new UnknownTaskError(taskId);
-      if (!cancelable.includes(row.status) && !this.active.has(taskId)) {
+      if (!taskStatusFacts[row.status].cancelable && !this.active.has(taskId)) {
         throw new DownloadError('wrong-status', `Task ${taskId} is not running, waiting or paused`);
       }
       await this.stopForGood(taskId);

@@ -1,5 +1,5 @@
 // When a stopped download starts again by itself, decided from why it stopped.
-import { TaskStatus } from '../download_service';
+import { TaskStatus, isTaskStatus, taskStatusFacts } from '../task_statuses';
 
 /**
  * Why a task last stopped: the user paused it, the app closed under it (reload, closed tab,
@@ -33,7 +33,7 @@ export function retryDelay(cause: StopCause | null, attempts: number): number | 
 
 /** The network coming back retries what the network broke, however often it was tried. */
 export function retriesWhenOnline(status: number, cause: StopCause | null): boolean {
-  return status === TaskStatus.failed && cause === 'network';
+  return isTaskStatus(status) && taskStatusFacts[status].retriedByItself && cause === 'network';
 }
 
 export type Recovery =

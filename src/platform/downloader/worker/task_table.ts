@@ -2,6 +2,7 @@
 import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { defaultDownloadTimeoutMs, TaskStatus, type DownloadTask } from '../download_service';
 import { DownloadError, ReadOnlyQueryError } from '../errors';
+import { statusesWhere } from '../task_statuses';
 import { stopCauses, type StopCause } from './retry_policy';
 
 export interface TaskRow {
@@ -232,18 +233,23 @@ export class TaskTable {
 
   /** Tasks that a closed page left in flight. */
   interrupted(): TaskRow[] {
+    const live = statusesWhere('countsAsRunning');
     return this.db
-      .selectObjects('SELECT * FROM task WHERE status IN (?, ?) ORDER BY rowid', [
-        TaskStatus.enqueued,
-        TaskStatus.running,
-      ])
+      .selectObjects(
+        `SELECT * FROM task WHERE status IN (${live.map(() => '?').join(', ')}) ORDER BY rowid`,
+        live,
+      )
       .map(fromSql);
   }
 
-  /** Failed tasks in table order. */
+  /** Tasks that may start again by themselves, in table order. */
   failed(): TaskRow[] {
+    const retried = statusesWhere('retriedByItself');
     return this.db
-      .selectObjects('SELECT * FROM task WHERE status = ? ORDER BY rowid', [TaskStatus.failed])
+      .selectObjects(
+        `SELECT * FROM task WHERE status IN (${retried.map(() => '?').join(', ')}) ORDER BY rowid`,
+        retried,
+      )
       .map(fromSql);
   }
 
