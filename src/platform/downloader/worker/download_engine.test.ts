@@ -3,13 +3,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import type { EnqueueRequest } from '../download_service';
 import { TaskStatus as Status } from '../download_service';
-import {
-  DownloadEngine,
-  deletedReason,
-  crashReason,
-  shortBodyReason,
-  type EngineDeps,
-} from './download_engine';
+import { DownloadEngine, crashReason, type EngineDeps } from './download_engine';
+import { deletedReason } from './folder_access';
+import { shortBodyReason } from './transfer';
 import type { FileSink, FileStore } from './file_store';
 import { taskRow } from '../../../../tests/helpers/task_row';
 import { TaskTable, type TaskRow } from './task_table';

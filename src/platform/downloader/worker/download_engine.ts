@@ -1,4 +1,6 @@
-// The downloads themselves: the queue, the transfers, the time-out, pause and resume.
+// The queue: which tasks run, pause, resume, retry and recovery, and what each attempt's outcome
+// means for the task row. One attempt itself is a `Transfer`; the folder sheet's reads are
+// `FolderAccess`.
 import {
   TaskStatus as Status,
   defaultDownloadTimeoutMs,
@@ -9,33 +11,16 @@ import {
   type RemoveOptions,
 } from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
-import {
-  directorySegments,
-  partName,
-  partSuffix,
-  safeFileName,
-  uniqueFileName,
-} from '../file_name';
+import { directorySegments, partName, safeFileName, uniqueFileName } from '../file_name';
 import type { FolderEntry } from '../protocol';
 import { taskStatusFacts } from '../task_statuses';
-import { parseAddress, trimAddress } from '../address';
-import type { FileSink, FileStore } from './file_store';
-import {
-  canContinue,
-  continuesFrom,
-  planResponse,
-  progressOf,
-  rangeHeaders,
-  type Validators,
-} from './resume_policy';
-import {
-  causeOfHttp,
-  recoveryOf,
-  retriesWhenOnline,
-  retryDelay,
-  type StopCause,
-} from './retry_policy';
+import { trimAddress } from '../address';
+import type { FileStore } from './file_store';
+import { FolderAccess } from './folder_access';
+import { canContinue, progressOf } from './resume_policy';
+import { recoveryOf, retriesWhenOnline, retryDelay } from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
+import { Transfer, addressRefusal } from './transfer';
 
 export interface EngineDeps {
   table: TaskTable;
@@ -56,80 +41,9 @@ export interface EngineDeps {
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
-export const corsReason = 'The file host does not allow this app to read the file (CORS)';
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 export const crashReason = 'The download service crashed';
-export const deletedReason = 'File deleted';
-export const shortBodyReason = 'The connection closed before the whole file arrived';
-
-/** Why an address cannot be downloaded; null when it can. */
-export function addressRefusal(url: string): string | null {
-  const address = parseAddress(url);
-  if (!address || (address.protocol !== 'http:' && address.protocol !== 'https:')) {
-    return 'Only http and https addresses can be downloaded';
-  }
-  if (address.username !== '' || address.password !== '') {
-    return 'Addresses with a user name or password are not supported';
-  }
-  return null;
-}
-
-const rowSaveMs = 500;
-// A buffer that has held bytes this long goes to the disk even when not full.
-const handOverMs = 200;
-
-interface Read {
-  /** Bytes added to the buffer at `at`. */
-  length: number;
-  done: boolean;
-}
-
-// What one read of a byte stream may land. It is copied into the buffer being filled, so a
-// connection that breaks cannot take the bytes already there with it.
-const landingBytes = 256 * 1024;
-
-/**
- * Reads a body into buffers it is given: from a byte stream through one reused landing buffer,
- * else from the stream's own chunks.
- */
-function readerOf(body: ReadableStream<Uint8Array>) {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream.
-  }
-  if (byob) {
-    const reader = byob;
-    let landing = new ArrayBuffer(landingBytes);
-    const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
-      const room = Math.min(landing.byteLength, buffer.byteLength - at);
-      const { done, value } = await reader.read(new Uint8Array(landing, 0, room));
-      if (!value) return { length: 0, done: true };
-      landing = value.buffer as ArrayBuffer;
-      new Uint8Array(buffer, at, value.byteLength).set(value);
-      return { length: value.byteLength, done };
-    };
-    return Object.assign(read, { release: () => reader.releaseLock() });
-  }
-  const reader = body.getReader();
-  let rest: Uint8Array | null = null;
-  const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
-    if (!rest || rest.byteLength === 0) {
-      const { done, value } = await reader.read();
-      if (done) return { length: 0, done: true };
-      rest = value;
-    }
-    const n = Math.min(rest.byteLength, buffer.byteLength - at);
-    new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
-    rest = rest.subarray(n);
-    return { length: n, done: false };
-  };
-  return Object.assign(read, { release: () => reader.releaseLock() });
-}
-// How often a running transfer tells its bytes when its percentage has not moved.
-const sampleMs = 250;
 /** What a task knows of its file before its first byte. */
 export const nothingFetched = {
   bytesWritten: 0,
@@ -145,37 +59,10 @@ export const nothingFetched = {
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
 
-/** A failure with a reason the task row shows. */
-class TaskFailure extends Error {
-  constructor(
-    message: string,
-    readonly stopCause: StopCause,
-  ) {
-    super(message);
-  }
-}
-
 const laterByTimer = (run: () => void, ms: number) => {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
 };
-
-interface Transfer {
-  controller: AbortController;
-  stop: 'pause' | 'timeout' | 'cancel' | null;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** When the server last sent something, for the time-out of the body. */
-  heardAt: number;
-  bytes: number;
-  total: number | null;
-  /** When the callback last heard this transfer's bytes. */
-  sampledAt: number;
-  done: Promise<void>;
-  savedDir: string;
-  fileName: string;
-}
-
-type Phase = 'connect' | 'body';
 
 export class DownloadEngine {
   private callback: DownloadCallback | null = null;
@@ -188,9 +75,17 @@ export class DownloadEngine {
   /** Automatic retries waiting for their time, by task id. */
   private readonly retries = new Map<string, () => void>();
 
+  private readonly folder: FolderAccess;
+
   constructor(private readonly deps: EngineDeps) {
     this.maxConcurrent = deps.maxConcurrent ?? 3;
     this.lowStorageBytes = deps.lowStorageBytes ?? defaultLowStorageBytes;
+    this.folder = new FolderAccess({
+      files: deps.files,
+      table: deps.table,
+      writerOf: (savedDir, name) => this.writerOf(savedDir, name),
+      report: (taskId, status, progress) => this.report(taskId, status, progress),
+    });
   }
 
   setCallback(callback: DownloadCallback, step: number): void {
@@ -366,8 +261,7 @@ export class DownloadEngine {
     if (!row) throw new UnknownTaskError(taskId);
     const transfer = this.active.get(taskId);
     if (transfer) {
-      transfer.stop = 'pause';
-      transfer.controller.abort(new DOMException('Paused', 'AbortError'));
+      transfer.abort('pause', new DOMException('Paused', 'AbortError'));
       await transfer.done;
       return;
     }
@@ -392,48 +286,16 @@ export class DownloadEngine {
     );
   }
 
-  /** The folder's files; a download's partial file is listed under its name, marked. */
-  async listFolder(savedDir: string): Promise<FolderEntry[]> {
-    const dir = directorySegments(savedDir);
-    const files = await this.deps.files.list(dir);
-    const tasks = new Set(this.deps.table.fileNamesIn(savedDir).map((n) => n.toLowerCase()));
-    return files.map((f) => {
-      const final = f.name.endsWith(partSuffix) ? f.name.slice(0, -partSuffix.length) : null;
-      if (final !== null && tasks.has(final.toLowerCase())) {
-        const writer = this.writerOf(savedDir, final);
-        const size = writer ? writer.bytes : Math.max(0, f.size);
-        return { name: final, size, busy: !!writer, partial: true };
-      }
-      // A download still holds its final name while it moves its file there.
-      const busy = !!this.writerOf(savedDir, f.name);
-      return { name: f.name, size: Math.max(0, f.size), busy, partial: false };
-    });
+  listFolder(savedDir: string): Promise<FolderEntry[]> {
+    return this.folder.list(savedDir);
   }
 
-  async readFile(savedDir: string, name: string): Promise<Blob> {
-    if (this.writerOf(savedDir, name))
-      throw new DownloadError('file-busy', `${name} is downloading`);
-    return this.deps.files.read(directorySegments(savedDir), name);
+  readFile(savedDir: string, name: string): Promise<Blob> {
+    return this.folder.read(savedDir, name);
   }
 
-  /** Removes a file; a complete task whose file it was becomes failed, so it can be fetched again. */
-  async deleteFile(savedDir: string, name: string): Promise<void> {
-    if (this.writerOf(savedDir, name))
-      throw new DownloadError('file-busy', `${name} is downloading`);
-    if (safeFileName(name) !== name)
-      throw new DownloadError('unsafe-path', `${name} is not a file`);
-    await this.deps.files.remove(directorySegments(savedDir), name);
-    for (const row of this.deps.table.withFile(savedDir, name)) {
-      if (row.status !== Status.complete) continue;
-      this.deps.table.update(row.taskId, {
-        status: Status.failed,
-        progress: 0,
-        bytesWritten: 0,
-        reason: deletedReason,
-        stopCause: 'user',
-      });
-      this.report(row.taskId, Status.failed, 0);
-    }
+  deleteFile(savedDir: string, name: string): Promise<void> {
+    return this.folder.delete(savedDir, name);
   }
 
   private writerOf(savedDir: string, name: string): Transfer | undefined {
@@ -570,8 +432,7 @@ export class DownloadEngine {
     this.forgetRetry(taskId);
     const transfer = this.active.get(taskId);
     if (!transfer) return;
-    transfer.stop = 'cancel';
-    transfer.controller.abort(new DOMException('Canceled', 'AbortError'));
+    transfer.abort('cancel', new DOMException('Canceled', 'AbortError'));
     await transfer.done;
   }
 
@@ -592,332 +453,71 @@ export class DownloadEngine {
   }
 
   private start(row: TaskRow): void {
-    const transfer: Transfer = {
-      controller: new AbortController(),
-      stop: null,
-      timer: null,
-      heardAt: 0,
-      bytes: row.bytesWritten,
-      total: row.totalBytes,
-      sampledAt: this.deps.now(),
-      done: Promise.resolve(),
-      savedDir: row.savedDir,
-      fileName: row.fileName,
-    };
-    this.active.set(row.taskId, transfer);
-    transfer.done = this.run(row, transfer)
-      .catch((error: unknown) => this.deps.log(`download ${row.taskId} broke: ${String(error)}`))
+    const id = row.taskId;
+    const transfer = new Transfer(row, this.deps, {
+      progressed: (progress) => this.report(id, Status.running, progress),
+      sampled: (progress) => this.sample(id, transfer, progress),
+    });
+    this.active.set(id, transfer);
+    transfer.done = this.run(transfer)
+      .catch((error: unknown) => this.deps.log(`download ${id} broke: ${String(error)}`))
       .finally(() => {
-        this.disarm(transfer);
-        this.active.delete(row.taskId);
+        this.active.delete(id);
         this.pump();
       });
   }
 
-  private async run(row: TaskRow, t: Transfer): Promise<void> {
+  /** Runs one attempt and records what it came to. */
+  private async run(t: Transfer): Promise<void> {
+    const { row } = t;
     const id = row.taskId;
     this.deps.table.update(id, { status: Status.running, reason: null });
-    const startBytes = row.bytesWritten;
     this.report(id, Status.running, row.progress);
-    const state = {
-      total: row.totalBytes,
-      validators: { etag: row.etag, lastModified: row.lastModified } as Validators,
-      phase: 'connect' as Phase,
-    };
-    let sink: FileSink | null = null;
-    try {
-      const refusal = addressRefusal(row.url);
-      if (refusal) throw new TaskFailure(refusal, 'host');
-      const dir = directorySegments(row.savedDir);
-      sink = await this.deps.files.open(dir, partName(row.fileName));
-      await this.transfer(row, t, sink, state);
-      t.bytes = await sink.flush();
-      if (state.total !== null && t.bytes !== state.total) {
-        throw new TaskFailure(shortBodyReason, 'network');
-      }
-      // Closed and named before it says complete, so the file can be read the moment it does.
-      const done = sink;
-      sink = null;
-      await done.close();
-      await this.deps.files.rename(dir, partName(row.fileName), row.fileName);
-      const total = Math.max(t.bytes, state.total ?? 0);
+    const outcome = await t.attempt();
+    if (outcome.kind === 'complete') {
       this.deps.table.update(id, {
         status: Status.complete,
         progress: 100,
-        bytesWritten: t.bytes,
-        totalBytes: total,
+        bytesWritten: outcome.bytes,
+        totalBytes: outcome.total,
         stopCause: null,
         autoRetries: 0,
       });
       this.report(id, Status.complete, 100);
       if (row.showNotification) this.deps.notify('Download complete', row.fileName);
-    } catch (error) {
-      if (sink) {
-        // What reached the disk, not what was queued, is what a resume continues from.
-        await sink.flush().catch(() => undefined);
-        t.bytes = await sink.size().catch(() => t.bytes);
-        const open = sink;
-        sink = null;
-        await this.close(open);
-      }
-      // Whoever canceled records the row.
-      if (t.stop === 'cancel') return;
-      const progress = progressOf(t.bytes, state.total);
-      if (t.stop === 'pause') {
-        this.deps.table.update(id, {
-          status: Status.paused,
-          bytesWritten: t.bytes,
-          progress,
-          stopCause: 'user',
-        });
-        this.report(id, Status.paused, progress);
-        return;
-      }
-      const { reason, cause } = await this.failureOf(error, t, row, state.phase);
-      this.deps.log(`download ${id} failed: ${reason}`);
-      // A run that got further earns its retries back.
-      const autoRetries = t.bytes > startBytes ? 0 : row.autoRetries;
-      this.deps.table.update(id, {
-        status: Status.failed,
-        bytesWritten: t.bytes,
-        progress,
-        reason,
-        stopCause: cause,
-        autoRetries,
-      });
-      this.report(id, Status.failed, progress);
-      const failed = this.deps.table.get(id);
-      if (failed) this.scheduleRetry(failed);
-      // No notice for a failure that is retried by itself.
-      if (row.showNotification && !this.retries.has(id)) {
-        this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
-      }
-    } finally {
-      if (sink) await this.close(sink);
-    }
-  }
-
-  private async close(sink: FileSink): Promise<void> {
-    try {
-      await sink.close();
-    } catch (error) {
-      this.deps.log(`closing a download's file failed: ${String(error)}`);
-    }
-  }
-
-  private async transfer(
-    row: TaskRow,
-    t: Transfer,
-    sink: FileSink,
-    state: { total: number | null; validators: Validators; phase: Phase },
-  ): Promise<void> {
-    let offset = continuesFrom(sink.openedSize, state.validators);
-    if (offset === 0 && sink.openedSize > 0) await sink.truncate(0);
-    t.bytes = offset;
-    for (let restarts = 0; ; restarts++) {
-      state.phase = 'connect';
-      this.arm(t, row.timeoutMs);
-      const response = await this.deps.fetch(row.url, {
-        headers: { ...row.headers, ...rangeHeaders(offset, state.validators) },
-        signal: t.controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      this.disarm(t);
-      const plan = planResponse(offset, state.validators, response, state.total);
-      if (plan.action === 'restart' && restarts === 0) {
-        await response.body?.cancel().catch(() => undefined);
-        this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
-        await sink.truncate(0);
-        offset = 0;
-        t.bytes = 0;
-        state.total = null;
-        state.validators = { etag: null, lastModified: null };
-        continue;
-      }
-      if (plan.action !== 'write') {
-        await response.body?.cancel().catch(() => undefined);
-        if (plan.action === 'complete') {
-          state.total = plan.total;
-          return;
-        }
-        if (plan.action === 'fail') {
-          throw new TaskFailure(plan.reason, causeOfHttp(response.status));
-        }
-        throw new TaskFailure('The file on the server keeps changing', 'host');
-      }
-      if (plan.start === 0 && offset > 0) await sink.truncate(0);
-      state.total = plan.total;
-      state.validators = plan.validators;
-      this.deps.table.update(row.taskId, {
-        totalBytes: plan.total,
-        etag: plan.validators.etag,
-        lastModified: plan.validators.lastModified,
-        resumable: plan.ranges,
-        bytesWritten: plan.start,
-      });
-      state.phase = 'body';
-      await this.pipe(row, t, sink, response, plan.start, plan.total);
       return;
     }
-  }
-
-  private async pipe(
-    row: TaskRow,
-    t: Transfer,
-    sink: FileSink,
-    response: Response,
-    start: number,
-    total: number | null,
-  ): Promise<void> {
-    let position = start;
-    t.bytes = position;
-    t.total = total;
-    let progress = progressOf(position, total);
-    let savedAt = this.deps.now();
-    if (response.body) {
-      const read = readerOf(response.body);
-      // One watch for the whole body instead of a timer per read.
-      this.watch(t, row.timeoutMs);
-      try {
-        for (let done = false; !done;) {
-          const buffer = await sink.buffer();
-          let filled = 0;
-          let broken: { error: unknown } | null = null;
-          const began = this.deps.now();
-          // Fill the buffer, but hand it over soon on a slow link so progress keeps moving.
-          while (filled < buffer.byteLength) {
-            try {
-              const got = await read(buffer, filled);
-              filled += got.length;
-              done = got.done;
-            } catch (error) {
-              broken = { error };
-              break;
-            }
-            t.heardAt = this.deps.now();
-            if (done || t.heardAt - began >= handOverMs) break;
-          }
-          // What arrived before a break is kept, so a resume need not fetch it again.
-          await sink.write(new Uint8Array(buffer, 0, filled), position);
-          if (broken) {
-            position += filled;
-            t.bytes = position;
-            throw broken.error;
-          }
-          if (filled === 0) continue;
-          position += filled;
-          t.bytes = position;
-          const now = progressOf(position, total);
-          if (now !== progress) {
-            progress = now;
-            this.report(row.taskId, Status.running, progress);
-          }
-          // A report above counts as a sample; a step of progress can take long on a big file.
-          if (t.heardAt - t.sampledAt >= sampleMs) this.sample(row.taskId, t, progress);
-          // The file itself says how much is on disk; the row only needs to be roughly current
-          // for list reloads, and every write costs the transfer time.
-          if (t.heardAt - savedAt >= rowSaveMs) {
-            savedAt = t.heardAt;
-            this.deps.table.update(row.taskId, { bytesWritten: position, progress });
-          }
-        }
-      } finally {
-        this.disarm(t);
-        read.release();
-      }
-    }
-    if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
-    if (total !== null && position > total) {
-      throw new TaskFailure('The server sent more than the size of the file', 'host');
-    }
-  }
-
-  /** Aborts the transfer once the server has sent nothing for `timeoutMs`. */
-  private watch(t: Transfer, timeoutMs: number): void {
-    this.disarm(t);
-    t.heardAt = this.deps.now();
-    const check = () => {
-      const quiet = this.deps.now() - t.heardAt;
-      if (quiet < timeoutMs) {
-        t.timer = setTimeout(check, timeoutMs - quiet);
-        return;
-      }
-      t.timer = null;
-      if (t.stop === null) t.stop = 'timeout';
-      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
-    };
-    t.timer = setTimeout(check, timeoutMs);
-  }
-
-  private arm(t: Transfer, timeoutMs: number): void {
-    this.disarm(t);
-    t.timer = setTimeout(() => {
-      if (t.stop === null) t.stop = 'timeout';
-      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
-    }, timeoutMs);
-  }
-
-  private disarm(t: Transfer): void {
-    if (t.timer !== null) clearTimeout(t.timer);
-    t.timer = null;
-  }
-
-  private async failureOf(
-    error: unknown,
-    t: Transfer,
-    row: TaskRow,
-    phase: Phase,
-  ): Promise<{ reason: string; cause: StopCause }> {
-    if (t.stop === 'timeout') {
-      const seconds = Math.round(row.timeoutMs / 100) / 10;
-      const reason =
-        phase === 'connect'
-          ? `Timed out: the server did not answer within ${seconds} s`
-          : `Timed out: no data from the server for ${seconds} s`;
-      return { reason, cause: 'network' };
-    }
-    if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
-    if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      return { reason: 'Not enough storage space', cause: 'device' };
-    }
-    if (error instanceof TypeError) {
-      if (phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
-      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) {
-        return { reason: corsReason, cause: 'host' };
-      }
-      return { reason: 'The file host could not be reached', cause: 'network' };
-    }
-    return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
-  }
-
-  private isCrossOrigin(url: string): boolean {
-    try {
-      return this.deps.origin !== null && new URL(url).origin !== this.deps.origin;
-    } catch {
-      return false;
-    }
-  }
-
-  /** An opaque answer means the host is up and only the read was refused. */
-  private async reachable(row: TaskRow): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), row.timeoutMs);
-    try {
-      const probe = await this.deps.fetch(row.url, {
-        mode: 'no-cors',
-        method: 'HEAD',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
+    // Whoever canceled records the row.
+    if (t.stop === 'cancel') return;
+    const progress = progressOf(t.bytes, t.total);
+    if (t.stop === 'pause') {
+      this.deps.table.update(id, {
+        status: Status.paused,
+        bytesWritten: t.bytes,
+        progress,
+        stopCause: 'user',
       });
-      return probe.type === 'opaque' || probe.ok;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
+      this.report(id, Status.paused, progress);
+      return;
+    }
+    const { reason, cause } = await t.failure(outcome.error);
+    this.deps.log(`download ${id} failed: ${reason}`);
+    // A run that got further earns its retries back.
+    const autoRetries = t.bytes > row.bytesWritten ? 0 : row.autoRetries;
+    this.deps.table.update(id, {
+      status: Status.failed,
+      bytesWritten: t.bytes,
+      progress,
+      reason,
+      stopCause: cause,
+      autoRetries,
+    });
+    this.report(id, Status.failed, progress);
+    const failed = this.deps.table.get(id);
+    if (failed) this.scheduleRetry(failed);
+    // No notice for a failure that is retried by itself.
+    if (row.showNotification && !this.retries.has(id)) {
+      this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
     }
   }
 }

@@ -1,0 +1,370 @@
+// One attempt at a task's file: the request, the answer's validation, the body piped to the
+// file, and the file closed and named. The queue decides what the outcome means for the task.
+import { parseAddress } from '../address';
+import { DownloadError } from '../errors';
+import { directorySegments, partName } from '../file_name';
+import { readerOf, type BodyReader } from './body_reader';
+import type { FileSink, FileStore } from './file_store';
+import {
+  continuesFrom,
+  planResponse,
+  progressOf,
+  rangeHeaders,
+  type Validators,
+} from './resume_policy';
+import { causeOfHttp, type StopCause } from './retry_policy';
+import type { TaskRow, TaskTable } from './task_table';
+
+export const corsReason = 'The file host does not allow this app to read the file (CORS)';
+export const shortBodyReason = 'The connection closed before the whole file arrived';
+
+/** Why an address cannot be downloaded; null when it can. */
+export function addressRefusal(url: string): string | null {
+  const address = parseAddress(url);
+  if (!address || (address.protocol !== 'http:' && address.protocol !== 'https:')) {
+    return 'Only http and https addresses can be downloaded';
+  }
+  if (address.username !== '' || address.password !== '') {
+    return 'Addresses with a user name or password are not supported';
+  }
+  return null;
+}
+
+/** A failure with a reason the task row shows. */
+export class TaskFailure extends Error {
+  constructor(
+    message: string,
+    readonly stopCause: StopCause,
+  ) {
+    super(message);
+  }
+}
+
+export interface TransferDeps {
+  files: FileStore;
+  table: Pick<TaskTable, 'update'>;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  now: () => number;
+  log: (line: string) => void;
+  /** The worker's own origin, to tell a refused cross-origin read from a dead host. */
+  origin: string | null;
+}
+
+/** What the queue hears while the body arrives. */
+export interface TransferEvents {
+  /** The percentage moved. */
+  progressed(progress: number): void;
+  /** The bytes moved but the percentage has not, for `sampleMs`. */
+  sampled(progress: number): void;
+}
+
+export type TransferOutcome =
+  { kind: 'complete'; bytes: number; total: number } | { kind: 'stopped'; error: unknown };
+
+export type StopRequest = 'pause' | 'timeout' | 'cancel';
+
+const rowSaveMs = 500;
+// A buffer that has held bytes this long goes to the disk even when not full.
+const handOverMs = 200;
+// How often a running transfer tells its bytes when its percentage has not moved.
+const sampleMs = 250;
+
+interface Fill {
+  filled: number;
+  done: boolean;
+  broken: { error: unknown } | null;
+}
+
+export class Transfer {
+  readonly controller = new AbortController();
+  stop: StopRequest | null = null;
+  /** Bytes on disk, as far as this attempt knows. */
+  bytes: number;
+  /** The file's size; null while the host has not said. */
+  total: number | null;
+  /** When the queue last told this transfer's bytes. */
+  sampledAt: number;
+  /** Settles once the attempt is over and its outcome recorded. */
+  done: Promise<void> = Promise.resolve();
+  private validators: Validators;
+  private phase: 'connect' | 'body' = 'connect';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the server last sent something, for the time-out of the body. */
+  private heardAt = 0;
+
+  constructor(
+    readonly row: TaskRow,
+    private readonly deps: TransferDeps,
+    private readonly events: TransferEvents,
+  ) {
+    this.bytes = row.bytesWritten;
+    this.total = row.totalBytes;
+    this.sampledAt = deps.now();
+    this.validators = { etag: row.etag, lastModified: row.lastModified };
+  }
+
+  get savedDir(): string {
+    return this.row.savedDir;
+  }
+
+  get fileName(): string {
+    return this.row.fileName;
+  }
+
+  /** Stops the attempt; `why` tells the queue what to make of it. */
+  abort(why: StopRequest, error: DOMException): void {
+    if (this.stop === null || why !== 'timeout') this.stop = why;
+    this.controller.abort(error);
+  }
+
+  /** Runs the attempt to its end; what reached the disk is in `bytes` either way. */
+  async attempt(): Promise<TransferOutcome> {
+    const { row } = this;
+    const dir = directorySegments(row.savedDir);
+    let sink: FileSink | null = null;
+    try {
+      const refusal = addressRefusal(row.url);
+      if (refusal) throw new TaskFailure(refusal, 'host');
+      sink = await this.deps.files.open(dir, partName(row.fileName));
+      await this.request(sink);
+      this.bytes = await sink.flush();
+      if (this.total !== null && this.bytes !== this.total) {
+        throw new TaskFailure(shortBodyReason, 'network');
+      }
+      // Closed and named before it says complete, so the file can be read the moment it does.
+      const done = sink;
+      sink = null;
+      await done.close();
+      await this.deps.files.rename(dir, partName(row.fileName), row.fileName);
+      return { kind: 'complete', bytes: this.bytes, total: Math.max(this.bytes, this.total ?? 0) };
+    } catch (error) {
+      if (sink) {
+        // What reached the disk, not what was queued, is what a resume continues from.
+        await sink.flush().catch(() => undefined);
+        this.bytes = await sink.size().catch(() => this.bytes);
+        const open = sink;
+        sink = null;
+        await this.close(open);
+      }
+      return { kind: 'stopped', error };
+    } finally {
+      this.disarm();
+      if (sink) await this.close(sink);
+    }
+  }
+
+  /** Sends the request, from the bytes on disk when they can be continued, and pipes the body. */
+  private async request(sink: FileSink): Promise<void> {
+    const { row } = this;
+    let offset = continuesFrom(sink.openedSize, this.validators);
+    if (offset === 0 && sink.openedSize > 0) await sink.truncate(0);
+    this.bytes = offset;
+    for (let restarts = 0; ; restarts++) {
+      this.phase = 'connect';
+      this.arm(row.timeoutMs);
+      const response = await this.deps.fetch(row.url, {
+        headers: { ...row.headers, ...rangeHeaders(offset, this.validators) },
+        signal: this.controller.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      this.disarm();
+      const plan = planResponse(offset, this.validators, response, this.total);
+      if (plan.action !== 'write') await response.body?.cancel().catch(() => undefined);
+      switch (plan.action) {
+        case 'restart':
+          if (restarts > 0) throw new TaskFailure('The file on the server keeps changing', 'host');
+          this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
+          await sink.truncate(0);
+          offset = 0;
+          this.bytes = 0;
+          this.total = null;
+          this.validators = { etag: null, lastModified: null };
+          continue;
+        case 'complete':
+          this.total = plan.total;
+          return;
+        case 'fail':
+          throw new TaskFailure(plan.reason, causeOfHttp(response.status));
+        case 'write':
+          if (plan.start === 0 && offset > 0) await sink.truncate(0);
+          this.total = plan.total;
+          this.validators = plan.validators;
+          this.deps.table.update(row.taskId, {
+            totalBytes: plan.total,
+            etag: plan.validators.etag,
+            lastModified: plan.validators.lastModified,
+            resumable: plan.ranges,
+            bytesWritten: plan.start,
+          });
+          this.phase = 'body';
+          await this.pipe(sink, response, plan.start);
+          return;
+      }
+    }
+  }
+
+  private async pipe(sink: FileSink, response: Response, start: number): Promise<void> {
+    let position = start;
+    this.bytes = position;
+    if (response.body) {
+      const read = readerOf(response.body);
+      // One watch for the whole body instead of a timer per read.
+      this.watch(this.row.timeoutMs);
+      try {
+        const moved = this.onMoved(position);
+        for (let done = false; !done;) {
+          const buffer = await sink.buffer();
+          const fill = await this.fill(read, buffer);
+          // What arrived before a break is kept, so a resume need not fetch it again.
+          await sink.write(new Uint8Array(buffer, 0, fill.filled), position);
+          position += fill.filled;
+          this.bytes = position;
+          if (fill.broken) throw fill.broken.error;
+          done = fill.done;
+          if (fill.filled > 0) moved(position);
+        }
+      } finally {
+        this.disarm();
+        read.release();
+      }
+    }
+    const { total } = this;
+    if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
+    if (total !== null && position > total) {
+      throw new TaskFailure('The server sent more than the size of the file', 'host');
+    }
+  }
+
+  /** Fills a buffer, but hands it over soon on a slow link so progress keeps moving. */
+  private async fill(read: BodyReader, buffer: ArrayBuffer): Promise<Fill> {
+    const fill: Fill = { filled: 0, done: false, broken: null };
+    const began = this.deps.now();
+    while (fill.filled < buffer.byteLength) {
+      try {
+        const got = await read(buffer, fill.filled);
+        fill.filled += got.length;
+        fill.done = got.done;
+      } catch (error) {
+        fill.broken = { error };
+        return fill;
+      }
+      this.heardAt = this.deps.now();
+      if (fill.done || this.heardAt - began >= handOverMs) return fill;
+    }
+    return fill;
+  }
+
+  /** What the queue and the row hear as the bytes move. */
+  private onMoved(start: number): (position: number) => void {
+    let progress = progressOf(start, this.total);
+    let savedAt = this.deps.now();
+    return (position) => {
+      const now = progressOf(position, this.total);
+      if (now !== progress) {
+        progress = now;
+        this.events.progressed(progress);
+      }
+      // A report above counts as a sample; a step of progress can take long on a big file.
+      if (this.heardAt - this.sampledAt >= sampleMs) this.events.sampled(progress);
+      // The file itself says how much is on disk; the row only needs to be roughly current
+      // for list reloads, and every write costs the transfer time.
+      if (this.heardAt - savedAt >= rowSaveMs) {
+        savedAt = this.heardAt;
+        this.deps.table.update(this.row.taskId, { bytesWritten: position, progress });
+      }
+    };
+  }
+
+  /** Aborts the transfer once the server has sent nothing for `timeoutMs`. */
+  private watch(timeoutMs: number): void {
+    this.disarm();
+    this.heardAt = this.deps.now();
+    const check = () => {
+      const quiet = this.deps.now() - this.heardAt;
+      if (quiet < timeoutMs) {
+        this.timer = setTimeout(check, timeoutMs - quiet);
+        return;
+      }
+      this.timer = null;
+      this.abort('timeout', new DOMException('Timed out', 'TimeoutError'));
+    };
+    this.timer = setTimeout(check, timeoutMs);
+  }
+
+  private arm(timeoutMs: number): void {
+    this.disarm();
+    this.timer = setTimeout(
+      () => this.abort('timeout', new DOMException('Timed out', 'TimeoutError')),
+      timeoutMs,
+    );
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async close(sink: FileSink): Promise<void> {
+    try {
+      await sink.close();
+    } catch (error) {
+      this.deps.log(`closing a download's file failed: ${String(error)}`);
+    }
+  }
+
+  /** Why the attempt failed, as the row says it, and what kind of cause it was. */
+  async failure(error: unknown): Promise<{ reason: string; cause: StopCause }> {
+    const { row } = this;
+    if (this.stop === 'timeout') {
+      const seconds = Math.round(row.timeoutMs / 100) / 10;
+      const reason =
+        this.phase === 'connect'
+          ? `Timed out: the server did not answer within ${seconds} s`
+          : `Timed out: no data from the server for ${seconds} s`;
+      return { reason, cause: 'network' };
+    }
+    if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
+    if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+      return { reason: 'Not enough storage space', cause: 'device' };
+    }
+    if (error instanceof TypeError) {
+      if (this.phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
+      if (this.isCrossOrigin() && (await this.reachable())) {
+        return { reason: corsReason, cause: 'host' };
+      }
+      return { reason: 'The file host could not be reached', cause: 'network' };
+    }
+    return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
+  }
+
+  private isCrossOrigin(): boolean {
+    try {
+      return this.deps.origin !== null && new URL(this.row.url).origin !== this.deps.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An opaque answer means the host is up and only the read was refused. */
+  private async reachable(): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.row.timeoutMs);
+    try {
+      const probe = await this.deps.fetch(this.row.url, {
+        mode: 'no-cors',
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      return probe.type === 'opaque' || probe.ok;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  }
+}
