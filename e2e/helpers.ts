@@ -3,37 +3,19 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import {
+  adFlagNames,
+  adStatusNames,
+  type AdFlagName,
+  type AdStatusName,
+} from '../src/config/ad_slots';
 import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
 import { downloadRequest } from '../src/utils/download_request';
 
 /** The ads controller's loaded flags and full-screen statuses. */
-export interface AdsState {
-  rewardDrawerStatus: string;
-  rewardDetailStatus: string;
-  interdeStatus: string;
-  isBannerHomeLoaded: boolean;
-  isBannerDetailLoaded: boolean;
-  isNativeDetailLoaded: boolean;
-  isBannerDownloadLoaded: boolean;
-  isNativeDownloadLoaded: boolean;
-  isBannerheLoaded: boolean;
-  isBannerdeLoaded: boolean;
-  isNativedeLoaded: boolean;
-}
+export type AdsState = { [F in AdFlagName]: boolean } & { [S in AdStatusName]: string };
 
-const adsKeys: (keyof AdsState)[] = [
-  'rewardDrawerStatus',
-  'rewardDetailStatus',
-  'interdeStatus',
-  'isBannerHomeLoaded',
-  'isBannerDetailLoaded',
-  'isNativeDetailLoaded',
-  'isBannerDownloadLoaded',
-  'isNativeDownloadLoaded',
-  'isBannerheLoaded',
-  'isBannerdeLoaded',
-  'isNativedeLoaded',
-];
+const adsKeys: (keyof AdsState)[] = [...adStatusNames, ...adFlagNames];
 
 /** What the tests reach of the test build's `window.__app`. */
 export interface AppWindow {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { adUnitEnvName, adUnitNames } from '../src/config/ad_slots.ts';
 import { validateSettingsEnv } from './settings_check.ts';
 
 function parseEnvFile(path: string): Record<string, string> {
@@ -32,5 +33,19 @@ describe('deployment settings check', () => {
     const problems = validateSettingsEnv({ ...committed, [key]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(names);
+  });
+
+  it.each(adUnitNames)('a missing line for the %s unit stops the build', (unit) => {
+    const env: Record<string, string | undefined> = { ...committed };
+    delete env[adUnitEnvName(unit)];
+    const problems = validateSettingsEnv(env);
+    expect(problems).toEqual([
+      `${adUnitEnvName(unit)}: missing; every ad slot needs its own ad unit identifier`,
+    ]);
+  });
+
+  it('reads every unit the slots name from the committed defaults', () => {
+    const units = Object.keys(committed).filter((key) => key.startsWith('VITE_AD_UNIT_'));
+    expect(units.sort()).toEqual(adUnitNames.map(adUnitEnvName).sort());
   });
 });

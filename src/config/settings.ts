@@ -1,4 +1,5 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
+import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
 import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
 
 const env = import.meta.env;
@@ -12,22 +13,10 @@ const num = (value: string | undefined, fallback: number): number => {
 
 export const testDeviceId = text(env.VITE_TEST_DEVICE_ID, '00000000-0000-4000-8000-000000000000');
 
-/** One ad unit per slot, all different. */
-export const adUnits = {
-  homeBanner: text(env.VITE_AD_UNIT_HOME_BANNER, ''),
-  drawerReward: text(env.VITE_AD_UNIT_DRAWER_REWARD, ''),
-  detailNative: text(env.VITE_AD_UNIT_DETAIL_NATIVE, ''),
-  detailBanner: text(env.VITE_AD_UNIT_DETAIL_BANNER, ''),
-  detailReward: text(env.VITE_AD_UNIT_DETAIL_REWARD, ''),
-  linksNative: text(env.VITE_AD_UNIT_LINKS_NATIVE, ''),
-  linksBanner: text(env.VITE_AD_UNIT_LINKS_BANNER, ''),
-  emuListBanner: text(env.VITE_AD_UNIT_EMU_LIST_BANNER, ''),
-  emuDetailBanner: text(env.VITE_AD_UNIT_EMU_DETAIL_BANNER, ''),
-  emuDetailNative: text(env.VITE_AD_UNIT_EMU_DETAIL_NATIVE, ''),
-  emuDetailInterstitial: text(env.VITE_AD_UNIT_EMU_DETAIL_INTERSTITIAL, ''),
-} as const;
-
-export type AdUnitName = keyof typeof adUnits;
+/** One ad unit per slot, all different; the build stops when one is missing or malformed. */
+export const adUnits = Object.fromEntries(
+  adUnitNames.map((unit) => [unit, text(env[adUnitEnvName(unit)] as string | undefined, '')]),
+) as Readonly<Record<AdUnitName, string>>;
 
 export const appStoreLink = text(env.VITE_APP_STORE_LINK, 'https://play.example.com/');
 export const developerStoreLink = text(env.VITE_DEVELOPER_STORE_LINK, 'https://play.example.com/');

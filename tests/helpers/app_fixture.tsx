@@ -4,6 +4,12 @@ import { render, type RenderOptions } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
+import {
+  adSlots,
+  type BannerSlotName,
+  type NativeSlotName,
+  type ViewSlotName,
+} from '../../src/config/ad_slots';
 import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
 import { DashboardController } from '../../src/controller/dashboard_controller';
 import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
@@ -218,19 +224,13 @@ export const FakeAdView = ({ ad }: AdViewProps) => (
   <div data-testid="ad-view" data-unit={ad.adUnitId} />
 );
 
-type ViewSlot = 'bannerDetailAd' | 'bannerDownload' | 'nativeDetail' | 'nativeDownload';
-type ViewFlag =
-  | 'isBannerDetailLoaded'
-  | 'isBannerDownloadLoaded'
-  | 'isNativeDetailLoaded'
-  | 'isNativeDownloadLoaded';
-
 /** Puts an ad in a slot and marks it loaded, as its loaded event would. */
-export function loaded(ads: AdsController, slot: ViewSlot, flag: ViewFlag): void {
+export function loaded(ads: AdsController, slot: ViewSlotName): void {
+  const row = adSlots[slot];
   runInAction(() => {
-    if (slot === 'bannerDetailAd' || slot === 'bannerDownload') ads[slot] = fakeBanner(slot);
-    else ads[slot] = fakeNative(slot);
-    ads[flag] = true;
+    if (row.kind === 'banner') ads[slot as BannerSlotName] = fakeBanner(slot);
+    else ads[slot as NativeSlotName] = fakeNative(slot);
+    ads[row.flag] = true;
   });
 }
 
