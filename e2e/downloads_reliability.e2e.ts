@@ -37,6 +37,8 @@ type AppWindow = Window & {
         ): Promise<string | null>;
         ownership(): 'owner' | 'other-tab';
         killWorker(): void;
+        cancel(taskId: string): Promise<void>;
+        remove(taskId: string, o: { deleteFile: boolean }): Promise<void>;
       };
     };
     navigator: { pushNamed(name: string): void };
@@ -205,6 +207,26 @@ describe('resuming from the bytes on disk', () => {
       expect(server.requestsFor(name).at(-1)).toMatchObject({ range: null, status: 200 });
     }),
   );
+
+  it('a download that starts over from zero says its percentage from zero, not the old one', () =>
+    withApp(async ({ page, waitForLog }) => {
+      const name = 'restarted.bin';
+      const size = 4 * MB;
+      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 2 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 50);
+      await pause(page, id!);
+      const paused = await waitForTask(page, id!, hasStatus(Status.paused));
+      expect(paused.progress).toBeGreaterThanOrEqual(50);
+      server.changeFile(name);
+
+      const resumed = await continueTask(page, 'resume', id!);
+      // The new run is told from its own bytes: a running figure well below the old one.
+      const low = new RegExp(
+        `task \\(${resumed}\\) is in status \\(${Status.running}\\) and process \\([0-9]\\)$`,
+      );
+      await waitForLog(low, 20_000);
+      await waitForTask(page, resumed!, hasStatus(Status.complete));
+    }));
 
   it('a file that changed on the server while paused is downloaded again from the start', () =>
     withApp(async ({ page }) => {
@@ -539,4 +561,53 @@ describe('two tabs', () => {
       await base.close();
     }
   });
+});
+
+describe('a full disk', () => {
+  const storageFull = 'Not enough storage: free some space and retry';
+
+  it('ends a download Failed with its reason; the table opens after a reload; Cancel and Remove free the space', () =>
+    withApp(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(appUrl()).origin,
+        quotaSize: 60 * MB,
+      });
+      const size = 80 * MB;
+      const first = await enqueueDownload(page, server.fileUrl('full-1.bin', size), 'full-1.bin');
+      const failed = await waitForTask(page, first!, hasStatus(Status.failed), 60_000);
+      expect(failed.reason).toBe(storageFull);
+
+      // The disk is still full: the task table opens all the same and lists the task.
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+      await waitForTask(
+        page,
+        first!,
+        (t) => t.status === Status.failed && t.reason === storageFull,
+      );
+
+      await page.evaluate(
+        (id) => (window as unknown as AppWindow).__app.services.downloader.cancel(id),
+        first!,
+      );
+      await waitForTask(page, first!, hasStatus(Status.canceled));
+      expect(await readBack(page, 'full-1.bin.part')).toBeNull();
+
+      const second = await enqueueDownload(page, server.fileUrl('full-2.bin', size), 'full-2.bin');
+      await waitForTask(
+        page,
+        second!,
+        (t) => t.status === Status.failed && t.reason === storageFull,
+      );
+      await page.evaluate(
+        (id) =>
+          (window as unknown as AppWindow).__app.services.downloader.remove(id, {
+            deleteFile: true,
+          }),
+        second!,
+      );
+      expect(await taskOf(page, second!)).toBeUndefined();
+      expect(await readBack(page, 'full-2.bin.part')).toBeNull();
+    }));
 });

@@ -188,9 +188,10 @@ export class DownloadController implements Lifecycle {
       }
       const live = shown.get(record.taskId);
       if (!live || live.status !== TaskStatus.running) continue;
+      // Bytes and percentage come as a pair from the same message, so they never disagree.
       if ((live.bytesWritten ?? 0) > (record.bytesWritten ?? 0)) {
         record.bytesWritten = live.bytesWritten;
-        record.progress = Math.max(record.progress, live.progress);
+        record.progress = live.progress;
       }
       if (record.totalBytes === undefined || record.totalBytes === null) {
         record.totalBytes = live.totalBytes;

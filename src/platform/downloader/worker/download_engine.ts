@@ -20,7 +20,7 @@ import { FolderAccess } from './folder_access';
 import { canContinue, progressOf } from './resume_policy';
 import { recoveryOf, retriesWhenOnline, retryDelay } from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
-import { Transfer, addressRefusal } from './transfer';
+import { Transfer, addressRefusal, isOutOfSpace, storageFullReason } from './transfer';
 
 export interface EngineDeps {
   table: TaskTable;
@@ -41,6 +41,8 @@ export interface EngineDeps {
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
+// What a task on a full disk gives back of its partial file so its row can be saved.
+const roomBytes = 1024 * 1024;
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 export const crashReason = 'The download service crashed';
@@ -109,11 +111,13 @@ export class DownloadEngine {
         }
       } catch (error) {
         this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
-        this.deps.table.update(row.taskId, {
+        const failed = {
           status: Status.failed,
-          reason: interruptedReason,
-          stopCause: 'device',
-        });
+          reason: isOutOfSpace(error) ? storageFullReason : interruptedReason,
+          stopCause: isOutOfSpace(error) ? ('storage' as const) : ('device' as const),
+        };
+        // A full disk may refuse this too: the row then stays as it was, listed, for next time.
+        await this.record(row, failed).catch(this.logFailure(row.taskId));
         this.report(row.taskId, Status.failed, row.progress);
       }
     }
@@ -294,10 +298,6 @@ export class DownloadEngine {
     return this.folder.read(savedDir, name);
   }
 
-  deleteFile(savedDir: string, name: string): Promise<void> {
-    return this.folder.delete(savedDir, name);
-  }
-
   private writerOf(savedDir: string, name: string): Transfer | undefined {
     for (const t of this.active.values()) {
       if (t.savedDir === savedDir && t.fileName.toLowerCase() === name.toLowerCase()) return t;
@@ -347,7 +347,10 @@ export class DownloadEngine {
 
   private report(taskId: string, status: number, progress: number): void {
     const last = this.reported.get(taskId);
-    if (last && last.status === status && progress < last.progress + this.step) return;
+    // Growth is told in steps; a drop (a file that starts over) is told at once, so the
+    // percentage never runs ahead of the bytes.
+    const small = last && progress >= last.progress && progress < last.progress + this.step;
+    if (last && last.status === status && small) return;
     // A task that stopped is not heard of again under this id.
     if (status === Status.running || status === Status.enqueued) {
       this.reported.set(taskId, { status, progress });
@@ -394,14 +397,16 @@ export class DownloadEngine {
       await this.stopForGood(taskId);
       const stopped = this.deps.table.get(taskId);
       if (!stopped || stopped.status === Status.complete) return;
+      // The file first: on a full disk its space is what lets the row be written.
+      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
       this.deps.table.update(taskId, {
         status: Status.canceled,
         progress: 0,
         ...nothingFetched,
         stopCause: 'user',
       });
-      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
       this.report(taskId, Status.canceled, 0);
+      await this.spaceFreed();
     });
   }
 
@@ -419,12 +424,74 @@ export class DownloadEngine {
       if (row.status === Status.complete && options.deleteFile) {
         await this.deps.files.remove(directorySegments(row.savedDir), row.fileName);
       }
-      this.deps.table.delete(taskId);
-      this.reported.delete(taskId);
       if (row.status !== Status.complete) {
         await this.removeQuietly(row.savedDir, partName(row.fileName));
       }
+      this.deps.table.delete(taskId);
+      this.reported.delete(taskId);
+      await this.spaceFreed();
     });
+  }
+
+  /** Deletes a file of the folder; space freed there may let a task that ran out go on. */
+  async deleteFile(savedDir: string, name: string): Promise<void> {
+    await this.folder.delete(savedDir, name);
+    await this.spaceFreed();
+  }
+
+  /** Tasks that stopped for a full disk start again once there is room for them. */
+  private async spaceFreed(): Promise<void> {
+    const waiting = this.deps.table.failed().filter((r) => r.stopCause === 'storage');
+    if (waiting.length === 0) return;
+    const free = await this.deps.freeBytes().catch(() => null);
+    if (free === null || free < this.lowStorageBytes) return;
+    for (const row of waiting) {
+      this.deps.log(`download ${row.taskId} starts again: there is space now`);
+      this.requeue(row.taskId);
+    }
+  }
+
+  /**
+   * Writes a task's row. On a full disk the task gives back the tail of its partial file, which
+   * a resume fetches again, so that the row can say what happened.
+   */
+  private async record(row: TaskRow, patch: Partial<TaskRow>): Promise<Partial<TaskRow>> {
+    try {
+      this.deps.table.update(row.taskId, patch);
+      return patch;
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+    }
+    const kept = await this.makeRoom(row);
+    const room =
+      kept === null || (patch.bytesWritten ?? kept) <= kept
+        ? {}
+        : { bytesWritten: kept, progress: progressOf(kept, patch.totalBytes ?? row.totalBytes) };
+    const saved = { ...patch, ...room };
+    this.deps.table.update(row.taskId, saved);
+    return saved;
+  }
+
+  /** Cuts `roomBytes` off the task's partial file; answers its new size, null without one. */
+  private async makeRoom(row: TaskRow): Promise<number | null> {
+    const dir = directorySegments(row.savedDir);
+    const part = partName(row.fileName);
+    const size = await this.deps.files.size(dir, part);
+    if (size === 0) return null;
+    const kept = Math.max(0, size - roomBytes);
+    const sink = await this.deps.files.open(dir, part);
+    try {
+      await sink.truncate(kept);
+      await sink.flush();
+    } finally {
+      await sink.close();
+    }
+    this.deps.log(`download ${row.taskId} gave back ${size - kept} bytes to save its row`);
+    return kept;
+  }
+
+  private logFailure(taskId: string) {
+    return (error: unknown) => this.deps.log(`saving download ${taskId} failed: ${String(error)}`);
   }
 
   /** Aborts the task's transfer, if it has one, and waits until its file is closed. */
@@ -471,11 +538,11 @@ export class DownloadEngine {
   private async run(t: Transfer): Promise<void> {
     const { row } = t;
     const id = row.taskId;
-    this.deps.table.update(id, { status: Status.running, reason: null });
+    await this.record(row, { status: Status.running, reason: null });
     this.report(id, Status.running, row.progress);
     const outcome = await t.attempt();
     if (outcome.kind === 'complete') {
-      this.deps.table.update(id, {
+      await this.record(row, {
         status: Status.complete,
         progress: 100,
         bytesWritten: outcome.bytes,
@@ -489,35 +556,42 @@ export class DownloadEngine {
     }
     // Whoever canceled records the row.
     if (t.stop === 'cancel') return;
-    const progress = progressOf(t.bytes, t.total);
     if (t.stop === 'pause') {
-      this.deps.table.update(id, {
-        status: Status.paused,
-        bytesWritten: t.bytes,
-        progress,
-        stopCause: 'user',
-      });
-      this.report(id, Status.paused, progress);
+      const paused = await this.settle(t, { status: Status.paused, stopCause: 'user' });
+      this.report(id, Status.paused, paused.progress);
       return;
     }
     const { reason, cause } = await t.failure(outcome.error);
     this.deps.log(`download ${id} failed: ${reason}`);
     // A run that got further earns its retries back.
     const autoRetries = t.bytes > row.bytesWritten ? 0 : row.autoRetries;
-    this.deps.table.update(id, {
+    const failed = await this.settle(t, {
       status: Status.failed,
-      bytesWritten: t.bytes,
-      progress,
       reason,
       stopCause: cause,
       autoRetries,
     });
-    this.report(id, Status.failed, progress);
-    const failed = this.deps.table.get(id);
-    if (failed) this.scheduleRetry(failed);
+    this.report(id, Status.failed, failed.progress);
+    const saved = this.deps.table.get(id);
+    if (saved) this.scheduleRetry(saved);
     // No notice for a failure that is retried by itself.
     if (row.showNotification && !this.retries.has(id)) {
       this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
+    }
+  }
+
+  /**
+   * Records where a stopped attempt left its file. The list hears the status even when the
+   * row cannot be saved, so no run ends without one.
+   */
+  private async settle(t: Transfer, patch: Partial<TaskRow>): Promise<{ progress: number }> {
+    const figures = { bytesWritten: t.bytes, progress: progressOf(t.bytes, t.total) };
+    try {
+      const saved = await this.record(t.row, { ...patch, ...figures });
+      return { progress: saved.progress ?? figures.progress };
+    } catch (error) {
+      this.logFailure(t.row.taskId)(error);
+      return figures;
     }
   }
 }

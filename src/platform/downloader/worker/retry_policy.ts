@@ -4,9 +4,10 @@ import { TaskStatus, isTaskStatus, taskStatusFacts } from '../task_statuses';
 /**
  * Why a task last stopped: the user paused it, the app closed under it (reload, closed tab,
  * crashed worker), the network went away, the host failed for a while (5xx), the host refused
- * it (4xx, CORS, an answer that cannot be used), or this device could not keep the file.
+ * it (4xx, CORS, an answer that cannot be used), this device could not keep the file, or its
+ * storage is full.
  */
-export type StopCause = 'user' | 'closed' | 'network' | 'server' | 'host' | 'device';
+export type StopCause = 'user' | 'closed' | 'network' | 'server' | 'host' | 'device' | 'storage';
 
 export const stopCauses: readonly StopCause[] = [
   'user',
@@ -15,6 +16,7 @@ export const stopCauses: readonly StopCause[] = [
   'server',
   'host',
   'device',
+  'storage',
 ];
 
 /** Waits before the first, second and third retry of a failure that may pass. */

@@ -174,9 +174,12 @@ export class TaskTable {
   ) {
     // The owning tab's worker is the only connection, so WAL can keep its index in memory; a
     // commit then appends to the log instead of writing and flushing a rollback journal.
-    db.exec(
-      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
-    );
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = NORMAL');
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+    } catch {
+      // A full disk has no room for the log; the rows are read all the same, written later.
+    }
     db.exec(schema);
     this.migrate();
   }

@@ -17,6 +17,14 @@ import type { TaskRow, TaskTable } from './task_table';
 
 export const corsReason = 'The file host does not allow this app to read the file (CORS)';
 export const shortBodyReason = 'The connection closed before the whole file arrived';
+export const storageFullReason = 'Not enough storage: free some space and retry';
+
+/** The file or the task table could not grow: the origin's storage is full. */
+export function isOutOfSpace(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') return true;
+  // SQLite on OPFS says so as a full disk or, when the VFS cannot grow its file, an I/O error.
+  return error instanceof Error && /SQLITE_(FULL|IOERR)|QuotaExceeded/.test(error.message);
+}
 
 /** Why an address cannot be downloaded; null when it can. */
 export function addressRefusal(url: string): string | null {
@@ -157,7 +165,7 @@ export class Transfer {
   private async request(sink: FileSink): Promise<void> {
     const { row } = this;
     let offset = continuesFrom(sink.openedSize, this.validators);
-    if (offset === 0 && sink.openedSize > 0) await sink.truncate(0);
+    if (offset === 0 && sink.openedSize > 0) await this.startOver(sink);
     this.bytes = offset;
     for (let restarts = 0; ; restarts++) {
       this.phase = 'connect';
@@ -175,11 +183,10 @@ export class Transfer {
         case 'restart':
           if (restarts > 0) throw new TaskFailure('The file on the server keeps changing', 'host');
           this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
-          await sink.truncate(0);
-          offset = 0;
-          this.bytes = 0;
           this.total = null;
           this.validators = { etag: null, lastModified: null };
+          await this.startOver(sink);
+          offset = 0;
           continue;
         case 'complete':
           this.total = plan.total;
@@ -187,21 +194,29 @@ export class Transfer {
         case 'fail':
           throw new TaskFailure(plan.reason, causeOfHttp(response.status));
         case 'write':
-          if (plan.start === 0 && offset > 0) await sink.truncate(0);
           this.total = plan.total;
           this.validators = plan.validators;
+          if (plan.start === 0 && offset > 0) await this.startOver(sink);
           this.deps.table.update(row.taskId, {
             totalBytes: plan.total,
             etag: plan.validators.etag,
             lastModified: plan.validators.lastModified,
             resumable: plan.ranges,
             bytesWritten: plan.start,
+            progress: progressOf(plan.start, plan.total),
           });
           this.phase = 'body';
           await this.pipe(sink, response, plan.start);
           return;
       }
     }
+  }
+
+  /** Drops the bytes on disk; the row's percentage goes back with them. */
+  private async startOver(sink: FileSink): Promise<void> {
+    await sink.truncate(0);
+    this.bytes = 0;
+    this.events.progressed(0);
   }
 
   private async pipe(sink: FileSink, response: Response, start: number): Promise<void> {
@@ -325,10 +340,8 @@ export class Transfer {
       return { reason, cause: 'network' };
     }
     if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
+    if (isOutOfSpace(error)) return { reason: storageFullReason, cause: 'storage' };
     if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      return { reason: 'Not enough storage space', cause: 'device' };
-    }
     if (error instanceof TypeError) {
       if (this.phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
       if (this.isCrossOrigin() && (await this.reachable())) {
