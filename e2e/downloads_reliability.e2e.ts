@@ -1,11 +1,12 @@
 // The download service in a real browser against a local file host with faults.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DownloadTask } from '../src/platform/downloader/download_service';
+import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { otherTabMessage } from '../src/platform/downloader/download_service';
 import { appUrl, openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks } from './helpers';
+import { downloadRequest } from '../src/utils/download_request';
 
 const savedDir = '/Download';
 import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
@@ -37,6 +38,7 @@ type AppWindow = Window & {
         ): Promise<string | null>;
         ownership(): 'owner' | 'other-tab';
         killWorker(): void;
+        enqueue(request: EnqueueRequest): Promise<string | null>;
         cancel(taskId: string): Promise<void>;
         remove(taskId: string, o: { deleteFile: boolean }): Promise<void>;
       };
@@ -565,6 +567,17 @@ describe('two tabs', () => {
 
 describe('a full disk', () => {
   const storageFull = 'Not enough storage: free some space and retry';
+  const cancel = (page: Page, id: string) =>
+    page.evaluate(
+      (id) => (window as unknown as AppWindow).__app.services.downloader.cancel(id),
+      id,
+    );
+  const remove = (page: Page, id: string) =>
+    page.evaluate(
+      (id) =>
+        (window as unknown as AppWindow).__app.services.downloader.remove(id, { deleteFile: true }),
+      id,
+    );
 
   it('ends a download Failed with its reason; the table opens after a reload; Cancel and Remove free the space', () =>
     withApp(async ({ page }) => {
@@ -574,40 +587,41 @@ describe('a full disk', () => {
         quotaSize: 60 * MB,
       });
       const size = 80 * MB;
-      const first = await enqueueDownload(page, server.fileUrl('full-1.bin', size), 'full-1.bin');
-      const failed = await waitForTask(page, first!, hasStatus(Status.failed), 60_000);
+      const url = (name: string, faults: Faults = {}) => server.fileUrl(name, size, faults);
+      const paused = await enqueueDownload(
+        page,
+        url('full-1.bin', { rate: 16 * MB }),
+        'full-1.bin',
+      );
+      await waitForTask(page, paused!, (t) => t.status === Status.running && t.progress >= 25);
+      await pause(page, paused!);
+      await waitForTask(page, paused!, hasStatus(Status.paused));
+      // Past the low-storage check on purpose: this one fills the disk.
+      const filler = await page.evaluate(
+        (request) => (window as unknown as AppWindow).__app.services.downloader.enqueue(request),
+        {
+          ...downloadRequest(url('full-2.bin'), savedDir, 'full-2.bin'),
+          requiresStorageNotLow: false,
+        },
+      );
+      const failed = await waitForTask(page, filler!, hasStatus(Status.failed), 60_000);
       expect(failed.reason).toBe(storageFull);
 
-      // The disk is still full: the task table opens all the same and lists the task.
+      // The disk is still full: the task table opens all the same and lists both.
       await page.reload();
       await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
       await waitForTask(
         page,
-        first!,
+        filler!,
         (t) => t.status === Status.failed && t.reason === storageFull,
       );
+      await waitForTask(page, paused!, hasStatus(Status.paused));
 
-      await page.evaluate(
-        (id) => (window as unknown as AppWindow).__app.services.downloader.cancel(id),
-        first!,
-      );
-      await waitForTask(page, first!, hasStatus(Status.canceled));
+      await cancel(page, paused!);
+      await waitForTask(page, paused!, hasStatus(Status.canceled));
       expect(await readBack(page, 'full-1.bin.part')).toBeNull();
-
-      const second = await enqueueDownload(page, server.fileUrl('full-2.bin', size), 'full-2.bin');
-      await waitForTask(
-        page,
-        second!,
-        (t) => t.status === Status.failed && t.reason === storageFull,
-      );
-      await page.evaluate(
-        (id) =>
-          (window as unknown as AppWindow).__app.services.downloader.remove(id, {
-            deleteFile: true,
-          }),
-        second!,
-      );
-      expect(await taskOf(page, second!)).toBeUndefined();
+      await remove(page, filler!);
+      expect(await taskOf(page, filler!)).toBeUndefined();
       expect(await readBack(page, 'full-2.bin.part')).toBeNull();
     }));
 });

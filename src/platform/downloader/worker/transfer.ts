@@ -135,7 +135,12 @@ export class Transfer {
       if (refusal) throw new TaskFailure(refusal, 'host');
       sink = await this.deps.files.open(dir, partName(row.fileName));
       await this.request(sink);
+      const arrived = this.bytes;
       this.bytes = await sink.flush();
+      // The writer stops at the first write the disk refused; only then does it keep less.
+      if (this.bytes < arrived) {
+        throw new DOMException('The disk kept less than arrived', 'QuotaExceededError');
+      }
       if (this.total !== null && this.bytes !== this.total) {
         throw new TaskFailure(shortBodyReason, 'network');
       }
