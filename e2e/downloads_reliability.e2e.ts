@@ -256,7 +256,7 @@ describe('failures end as failed with a reason', () => {
     {
       fault: 'a refused cross-origin read',
       faults: { cors: false },
-      reason: 'The file host does not allow this app to read the file (CORS)',
+      reason: 'The file host refused the request; it may not allow this app to read the file',
     },
   ])('$fault', ({ fault, faults, reason }) =>
     withApp(async ({ page }) => {
@@ -563,6 +563,50 @@ describe('two tabs', () => {
       await base.close();
     }
   });
+});
+
+describe('hosts that behave as real ones do', () => {
+  it('a host that refuses preflights: a dropped download goes on with Range alone, checked', () =>
+    withApp(async ({ page }) => {
+      const name = 'static-host.bin';
+      const size = 6 * MB;
+      const faults: Faults = { staticHost: true, drop: 2 * MB, once: true };
+      const id = await enqueueDownload(page, server.fileUrl(name, size, faults), name);
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      const gets = server.requestsFor(name).filter((r) => r.method === 'GET');
+      expect(gets.at(-1), JSON.stringify(gets)).toMatchObject({ ifRange: null, status: 206 });
+      expect(gets.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    }));
+
+  it('an error answer without CORS headers is retried on the schedule and the file completes', () =>
+    withApp(async ({ page }) => {
+      const name = 'bare-503.bin';
+      const faults: Faults = { staticHost: true, status: 503, once: true };
+      const id = await enqueueDownload(page, server.fileUrl(name, MB, faults), name);
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+      expect(failed.reason).toBe(
+        'The file host refused the request; it may not allow this app to read the file',
+      );
+      await waitForTask(page, id!, hasStatus(Status.complete));
+    }));
+
+  it('a row waiting for its automatic retry says when, not only that it failed', () =>
+    withApp(async ({ page }) => {
+      const name = 'retried-503.bin';
+      const id = await enqueueDownload(
+        page,
+        server.fileUrl(name, MB, { status: 503, once: true }),
+        name,
+      );
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
+      );
+      const item = page.getByTestId('download-item').filter({ hasText: name });
+      await item.getByText(/^Retrying in [1-5] s$/).waitFor({ timeout: 20_000 });
+      await item.getByText('Failed', { exact: true }).waitFor();
+      await waitForTask(page, id!, hasStatus(Status.complete));
+    }));
 });
 
 describe('a full disk', () => {

@@ -50,6 +50,8 @@ export interface DownloadControllerDeps {
   notifier?: DownloadNotices;
   /** Milliseconds on a steady clock, for the speed of running downloads. */
   now?: () => number;
+  /** Milliseconds since the epoch, as the service dates its automatic retries. */
+  wallClock?: () => number;
 }
 
 const continueOptions: ContinueOptions = {
@@ -78,6 +80,7 @@ export class DownloadController implements Lifecycle {
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   private readonly notices: DownloadNoticeBoard | null;
   private readonly now: () => number;
+  private readonly wallClock: () => number;
   private readonly rates = new Map<string, TransferRate>();
 
   constructor(deps: DownloadControllerDeps) {
@@ -87,6 +90,7 @@ export class DownloadController implements Lifecycle {
     this.folder = deps.downloadsFolder;
     this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
     this.now = deps.now ?? (() => performance.now());
+    this.wallClock = deps.wallClock ?? (() => Date.now());
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
@@ -170,6 +174,10 @@ export class DownloadController implements Lifecycle {
       allowCellular: task.allowCellular,
     };
     if (task.reason) record.reason = task.reason;
+    if (typeof task.retryAt === 'number' && record.status === TaskStatus.failed) {
+      if (task.retryAt === 0) record.waitingForNetwork = true;
+      else record.retryInSeconds = Math.max(1, Math.ceil((task.retryAt - this.wallClock()) / 1000));
+    }
     if (typeof task.bytesWritten === 'number') record.bytesWritten = task.bytesWritten;
     if (task.totalBytes !== undefined) record.totalBytes = task.totalBytes;
     return record;

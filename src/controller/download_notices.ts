@@ -44,8 +44,9 @@ export class DownloadNoticeBoard {
         this.notifier.showDone(taskId, name);
         break;
       case 'failed':
-        // The progress message carries no reason; the reload that follows brings it.
-        if (task.reason === undefined) return;
+        // The progress message carries no reason; the reload that follows brings it. A failure
+        // that the service tries again is not over yet.
+        if (task.reason === undefined || task.retryInSeconds || task.waitingForNetwork) return;
         this.notifier.showFailed(taskId, name, task.reason);
         break;
       case 'dismiss':

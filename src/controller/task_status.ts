@@ -34,6 +34,10 @@ export interface TaskRecord {
   allowCellular: boolean;
   /** Why a task failed, when the service says. */
   reason?: string;
+  /** A failed task that the service starts again by itself, in about this many seconds. */
+  retryInSeconds?: number;
+  /** A failed task that the service starts again when the network is back. */
+  waitingForNetwork?: boolean;
   /** Bytes on disk so far, as the service last told. */
   bytesWritten?: number;
   /** The file's size; null while the host has not said. */

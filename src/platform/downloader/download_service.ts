@@ -21,6 +21,11 @@ export interface DownloadTask {
   bytesWritten?: number;
   /** The file's size; null while the host has not said. */
   totalBytes?: number | null;
+  /**
+   * A failed task that starts again by itself then (ms since the epoch); 0: when the network is
+   * back; null: it will not.
+   */
+  retryAt?: number | null;
 }
 
 export interface EnqueueRequest {

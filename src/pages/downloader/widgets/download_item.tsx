@@ -142,6 +142,14 @@ function TransferFigures({ record }: { record: TaskRecord }) {
   );
 }
 
+/** What a failed row says under its status: why, or that it is being tried again. */
+export function reasonLine(record: TaskRecord): string | null {
+  if (record.status !== TaskStatus.failed) return null;
+  if (record.waitingForNetwork) return 'Waiting for the network';
+  if (record.retryInSeconds !== undefined) return `Retrying in ${record.retryInSeconds} s`;
+  return record.reason ?? null;
+}
+
 /**
  * One task row. Not memoised on purpose: progress messages change the record in place, so the
  * row must rebuild whenever the list does.
@@ -151,6 +159,7 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
   const { label, icon: StatusIcon } = getTaskStatus(record.status);
   debugLog(`status ${taskStatusText(record.status)}`);
   const running = record.status === TaskStatus.running;
+  const reason = reasonLine(record);
   return (
     <Box
       data-testid="download-item"
@@ -185,9 +194,9 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
           )}
         </Box>
         <TransferFigures record={record} />
-        {record.status === TaskStatus.failed && record.reason ? (
+        {reason ? (
           <ReTextLabel
-            label={record.reason}
+            label={reason}
             color={reasonGrey}
             fontSize={12}
             // Read whole: as many lines as it takes, long addresses broken anywhere.

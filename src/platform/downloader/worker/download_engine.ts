@@ -34,6 +34,8 @@ export interface EngineDeps {
   now: () => number;
   /** The worker's own origin, to tell a refused cross-origin read from a dead host. */
   origin: string | null;
+  /** Whether the device has a network; true when the platform cannot tell. */
+  online?: () => boolean;
   maxConcurrent?: number;
   lowStorageBytes?: number;
   /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
@@ -41,6 +43,8 @@ export interface EngineDeps {
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
+/** The retry time of a task that starts again when the network is back. */
+export const whenOnline = 0;
 // What a task on a full disk gives back of its partial file so its row can be saved.
 const roomBytes = 1024 * 1024;
 export const interruptedReason =
@@ -56,6 +60,7 @@ export const nothingFetched = {
   reason: null,
   stopCause: null,
   autoRetries: 0,
+  retryAt: null,
 } satisfies Partial<TaskRow>;
 
 const timeoutOf = (ms: number): number =>
@@ -182,20 +187,35 @@ export class DownloadEngine {
     this.forgetRetry(taskId);
     const row = this.deps.table.get(taskId);
     if (!row || row.status !== Status.failed || this.active.has(taskId)) return;
-    this.deps.table.update(taskId, { status: Status.enqueued, reason: null, ...patch });
+    this.deps.table.update(taskId, {
+      status: Status.enqueued,
+      reason: null,
+      retryAt: null,
+      ...patch,
+    });
     this.report(taskId, Status.enqueued, row.progress);
     this.pump();
   }
 
   /** Drops the automatic retry a task waits for; whatever the user does to a task calls this. */
   private forgetRetry(taskId: string): void {
-    this.retries.get(taskId)?.();
+    const cancel = this.retries.get(taskId);
+    if (!cancel) return;
+    cancel();
     this.retries.delete(taskId);
+    try {
+      this.deps.table.update(taskId, { retryAt: null });
+    } catch (error) {
+      // A full disk: what the user does next writes the row anew.
+      this.logFailure(taskId)(error);
+    }
   }
 
   private scheduleRetry(row: TaskRow): void {
     const delay = retryDelay(row.stopCause, row.autoRetries);
     if (delay === null || this.retries.has(row.taskId)) return;
+    // The row says when, so the list can tell the user it is not over yet.
+    this.deps.table.update(row.taskId, { retryAt: this.deps.now() + delay });
     const cancel = (this.deps.later ?? laterByTimer)(() => {
       this.retries.delete(row.taskId);
       this.deps.log(`download ${row.taskId} starts again by itself`);
@@ -325,6 +345,7 @@ export class DownloadEngine {
         status: Status.enqueued,
         reason: null,
         autoRetries: 0,
+        retryAt: null,
         timeoutMs: timeoutOf(options.timeout),
       });
       this.reported.delete(taskId);
@@ -572,10 +593,13 @@ export class DownloadEngine {
       autoRetries,
     });
     this.report(id, Status.failed, failed.progress);
+    const offline = cause === 'network' && !(this.deps.online?.() ?? true);
     const saved = this.deps.table.get(id);
-    if (saved) this.scheduleRetry(saved);
+    // Offline, a timer would only use up the retries: the network coming back starts it.
+    if (offline) this.deps.table.update(id, { retryAt: whenOnline });
+    else if (saved) this.scheduleRetry(saved);
     // No notice for a failure that is retried by itself.
-    if (row.showNotification && !this.retries.has(id)) {
+    if (row.showNotification && !this.retries.has(id) && !offline) {
       this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
     }
   }

@@ -99,6 +99,7 @@ async function openEngine(): Promise<void> {
     newId: () => crypto.randomUUID(),
     now: () => Date.now(),
     origin: scope.location.origin,
+    online: () => navigator.onLine,
   });
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);

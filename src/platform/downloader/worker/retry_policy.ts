@@ -7,7 +7,16 @@ import { TaskStatus, isTaskStatus, taskStatusFacts } from '../task_statuses';
  * it (4xx, CORS, an answer that cannot be used), this device could not keep the file, or its
  * storage is full.
  */
-export type StopCause = 'user' | 'closed' | 'network' | 'server' | 'host' | 'device' | 'storage';
+export type StopCause =
+  | 'user'
+  | 'closed'
+  | 'network'
+  | 'server'
+  | 'host'
+  | 'device'
+  | 'storage'
+  /** A cross-origin answer the page may not read, from a host that is up: maybe passing. */
+  | 'opaque';
 
 export const stopCauses: readonly StopCause[] = [
   'user',
@@ -17,6 +26,7 @@ export const stopCauses: readonly StopCause[] = [
   'host',
   'device',
   'storage',
+  'opaque',
 ];
 
 /** Waits before the first, second and third retry of a failure that may pass. */
@@ -29,7 +39,7 @@ export function causeOfHttp(status: number): StopCause {
 
 /** How long to wait before retrying after `attempts` automatic retries; null: never again. */
 export function retryDelay(cause: StopCause | null, attempts: number): number | null {
-  if (cause !== 'network' && cause !== 'server') return null;
+  if (cause !== 'network' && cause !== 'server' && cause !== 'opaque') return null;
   return retryDelaysMs[attempts] ?? null;
 }
 

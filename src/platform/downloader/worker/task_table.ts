@@ -30,6 +30,8 @@ export interface TaskRow {
   stopCause: StopCause | null;
   /** Automatic retries since the task last made progress or the user acted on it. */
   autoRetries: number;
+  /** When the automatic retry it waits for starts (ms since the epoch); null: none waits. */
+  retryAt: number | null;
 }
 
 const columns: Record<keyof TaskRow, string> = {
@@ -54,14 +56,16 @@ const columns: Record<keyof TaskRow, string> = {
   reason: 'reason',
   stopCause: 'stop_cause',
   autoRetries: 'auto_retries',
+  retryAt: 'retry_at',
 };
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 // Columns that came after the first table, added to a table made before them.
 const addedColumns = [
   ['stop_cause', 'TEXT'],
   ['auto_retries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['retry_at', 'INTEGER'],
 ] as const;
 
 const schema = `
@@ -86,7 +90,8 @@ CREATE TABLE IF NOT EXISTS task (
   resumable INTEGER NOT NULL DEFAULT 0,
   reason TEXT,
   stop_cause TEXT,
-  auto_retries INTEGER NOT NULL DEFAULT 0
+  auto_retries INTEGER NOT NULL DEFAULT 0,
+  retry_at INTEGER
 );
 `;
 
@@ -100,6 +105,8 @@ const num = (v: SqlValue | undefined, fallback = 0): number => {
   const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v ?? NaN);
   return Number.isFinite(n) ? n : fallback;
 };
+const nullableNum = (v: SqlValue | undefined): number | null =>
+  v === null || v === undefined ? null : num(v);
 const text = (v: SqlValue | undefined): string | null =>
   v === null || v === undefined ? null : String(v);
 
@@ -138,6 +145,7 @@ function fromSql(row: Record<string, SqlValue>): TaskRow {
     reason: text(row.reason),
     stopCause: causeOf(row.stop_cause),
     autoRetries: num(row.auto_retries),
+    retryAt: nullableNum(row.retry_at),
   };
 }
 
@@ -162,8 +170,8 @@ export function taskFromQueryRow(row: Record<string, SqlValue>): DownloadTask {
     allowCellular: num(row.allow_cellular, 1) !== 0,
     reason: text(row.reason),
     bytesWritten: num(row.bytes_written),
-    totalBytes:
-      row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
+    totalBytes: nullableNum(row.total_bytes),
+    retryAt: nullableNum(row.retry_at),
   };
 }
 

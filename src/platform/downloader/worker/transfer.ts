@@ -15,7 +15,9 @@ import {
 import { causeOfHttp, type StopCause } from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
 
-export const corsReason = 'The file host does not allow this app to read the file (CORS)';
+export const refusedReason =
+  'The file host refused the request; it may not allow this app to read the file';
+
 export const shortBodyReason = 'The connection closed before the whole file arrived';
 export const storageFullReason = 'Not enough storage: free some space and retry';
 
@@ -172,21 +174,36 @@ export class Transfer {
     let offset = continuesFrom(sink.openedSize, this.validators);
     if (offset === 0 && sink.openedSize > 0) await this.startOver(sink);
     this.bytes = offset;
-    for (let restarts = 0; ; restarts++) {
+    // Set once a host refused the preflight that If-Range needs.
+    let unvalidated = false;
+    for (let restarts = 0; ;) {
       this.phase = 'connect';
       this.arm(row.timeoutMs);
-      const response = await this.deps.fetch(row.url, {
-        headers: { ...row.headers, ...rangeHeaders(offset, this.validators) },
-        signal: this.controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
+      const headers = { ...row.headers, ...rangeHeaders(offset, this.validators) };
+      const validated = 'If-Range' in headers && !unvalidated;
+      if (!validated) delete headers['If-Range'];
+      let response: Response;
+      try {
+        response = await this.deps.fetch(row.url, {
+          headers,
+          signal: this.controller.signal,
+          cache: 'no-store',
+          credentials: 'omit',
+        });
+      } catch (error) {
+        if (!validated || !(error instanceof TypeError) || !this.isCrossOrigin()) throw error;
+        // Range alone needs no preflight; what comes back is checked before it is appended.
+        this.deps.log(`download ${row.taskId} goes on without If-Range: the check was refused`);
+        unvalidated = true;
+        continue;
+      }
       this.disarm();
       const plan = planResponse(offset, this.validators, response, this.total);
       if (plan.action !== 'write') await response.body?.cancel().catch(() => undefined);
       switch (plan.action) {
         case 'restart':
-          if (restarts > 0) throw new TaskFailure('The file on the server keeps changing', 'host');
+          if (restarts++ > 0)
+            throw new TaskFailure('The file on the server keeps changing', 'host');
           this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
           this.total = null;
           this.validators = { etag: null, lastModified: null };
@@ -349,12 +366,20 @@ export class Transfer {
     if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
     if (error instanceof TypeError) {
       if (this.phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
-      if (this.isCrossOrigin() && (await this.reachable())) {
-        return { reason: corsReason, cause: 'host' };
+      // The page cannot read why a cross-origin request failed. A host that served this file
+      // or answers a probe is up; a reset or an error answer without CORS headers passes, so
+      // it is retried, and called a refusal only once the retries fail the same way.
+      if (this.isCrossOrigin() && (this.servedBefore() || (await this.reachable()))) {
+        return { reason: refusedReason, cause: 'opaque' };
       }
       return { reason: 'The file host could not be reached', cause: 'network' };
     }
     return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
+  }
+
+  /** The host gave a readable answer for this file before. */
+  private servedBefore(): boolean {
+    return this.row.totalBytes !== null || this.row.bytesWritten > 0 || this.bytes > 0;
   }
 
   private isCrossOrigin(): boolean {
