@@ -594,11 +594,12 @@ describe('hosts that behave as real ones do', () => {
   it('a row waiting for its automatic retry says when, not only that it failed', () =>
     withApp(async ({ page }) => {
       const name = 'retried-503.bin';
-      const id = await enqueueDownload(
-        page,
-        server.fileUrl(name, MB, { status: 503, once: true }),
-        name,
-      );
+      const url = server.fileUrl(name, MB, { status: 503, once: true });
+      const id = await enqueueDownload(page, url, name);
+      await waitForTask(page, id!, hasStatus(Status.failed));
+      // The start-up reload lists the task the test enqueued behind the app's back.
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
       await page.evaluate(() =>
         (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
