@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { docsScreenshot, enqueueDownload, queryTasks } from './helpers';
+import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const KB = 1024;
 import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
@@ -22,13 +22,6 @@ afterAll(async () => {
   await app?.close();
   await files?.close();
 });
-
-interface AppWindow {
-  __app: {
-    services: { downloadsFolder: { sheet: { isOpen(): boolean } } };
-    navigator: { pushNamed(name: string): void; back(): void };
-  };
-}
 
 async function enqueue(fileName: string, size: number, faults: Faults = {}): Promise<string> {
   const id = await enqueueDownload(page, files.fileUrl(fileName, size, faults), fileName);
@@ -178,6 +171,8 @@ describe('the downloads screen', () => {
   });
 
   it('says so in a second tab, where another tab runs the downloads', async () => {
+    // A tab with nothing left to run or waiting would hand the downloads over.
+    await enqueue('busy.bin', 16 * 1024 * KB, { rate: 256 * KB });
     const second = await openApp({ context: app.context });
     try {
       await second.page.evaluate(() =>

@@ -29,6 +29,11 @@ describe('deployment settings check', () => {
     },
     { key: 'VITE_TEST_DEVICE_ID', value: '1234', names: 'VITE_TEST_DEVICE_ID' },
     { key: 'VITE_APP_STORE_LINK', value: 'javascript:alert(1)', names: 'VITE_APP_STORE_LINK' },
+    {
+      key: 'VITE_DOWNLOAD_RETRY_DELAYS_MS',
+      value: '5 s, 30 s',
+      names: 'VITE_DOWNLOAD_RETRY_DELAYS_MS',
+    },
   ])('names the broken setting: $key = "$value"', ({ key, value, names }) => {
     const problems = validateSettingsEnv({ ...committed, [key]: value });
     expect(problems).toHaveLength(1);

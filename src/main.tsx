@@ -17,7 +17,7 @@ import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
 import { whenIdle } from './platform/idle';
-import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
+import { DownloadsFolderSheet } from './platform/downloads_folder/web/downloads_folder_sheet';
 import { takeOverFirstPaint } from './pages/dashboard/first_paint';
 import {
   PlatformViewsProvider,
@@ -39,6 +39,8 @@ function bindOnce(history: HistoryPort, deps: BindingDeps, router: AppRouter): v
   bound = true;
   new DashboardBinding(deps).dependencies();
   appNavigator.start(router.routes, '/', history);
+  // A reload or a restored tab opens the screens its history entry kept, over the dashboard.
+  void appNavigator.restored.catch(logFailure('reopen saved screens'));
 }
 
 interface MyAppProps {

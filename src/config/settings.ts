@@ -1,6 +1,7 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
+// A leaf: everything may read the settings, they import nothing of the app.
 import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
-import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
+import { defaultDownloadTimeoutMs, msListForm } from './defaults';
 
 const env = import.meta.env;
 
@@ -10,6 +11,9 @@ const num = (value: string | undefined, fallback: number): number => {
   const n = Number(value);
   return value === undefined || value === '' || Number.isNaN(n) ? fallback : n;
 };
+
+const msList = (value: string | undefined): readonly number[] | undefined =>
+  value !== undefined && msListForm.test(value) ? value.split(',').map(Number) : undefined;
 
 export const testDeviceId = text(env.VITE_TEST_DEVICE_ID, '00000000-0000-4000-8000-000000000000');
 
@@ -41,3 +45,6 @@ export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'tru
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
 export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);
+
+/** Waits before the automatic retries of a download, in ms; unset keeps the service's own. */
+export const downloadRetryDelaysMs = msList(env.VITE_DOWNLOAD_RETRY_DELAYS_MS);

@@ -31,8 +31,6 @@ import { mediumNativeTemplate } from '../platform/ads/native_template';
 /** The outcome of a full-screen slot, as the gates read it. */
 export type AdStatus = '' | 'loaded' | 'done' | 'earned';
 
-export type { AdFlagName, AdStatusName };
-
 /** What the controller needs of the ads service. */
 export type AdLoader = Pick<
   AdsService,
@@ -58,7 +56,7 @@ type AdOfKind = {
 };
 
 /** The fields the slot table names: each slot's ad, each loaded flag, each status. */
-export type AdSlotFields = { [S in AdSlotName]: AdOfKind[(typeof adSlots)[S]['kind']] | null } & {
+type AdSlotFields = { [S in AdSlotName]: AdOfKind[(typeof adSlots)[S]['kind']] | null } & {
   [F in AdFlagName]: boolean;
 } & { [S in AdStatusName]: AdStatus };
 

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PlaceData } from '../framework/history_port';
 import { debugLog, logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
-import type { Registry } from '../framework/registry';
+import type { RouteOpener } from '../framework/navigator';
+import type { InstanceFinder } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
@@ -10,18 +11,14 @@ import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
 import { OfflineState } from './offline_state';
-import { noValue, recordsOf, textOf } from './catalogue_values';
-import {
-  emulatorCatalogue,
-  isEmuPlaceholder,
-  type EmulatorLink,
-  type EmulatorRecord,
-} from './emulator_record';
+import { noValue, placeLabel, recordsOf, textOf } from './catalogue_values';
+import { insertAdPlaceholder } from './ad_placeholder';
+import { emulatorCatalogue, type EmulatorLink, type EmulatorRecord } from './emulator_record';
 import { Notices } from './notices';
 
 export interface EmulatorControllerDeps {
-  registry: Pick<Registry, 'find'>;
-  navigator: Pick<Navigator, 'pushNamed'>;
+  registry: InstanceFinder;
+  navigator: RouteOpener;
   assets: AssetReader;
   /**
    * Names the file and hands it to the download service (`fileDownloader`); resolves with the
@@ -48,13 +45,15 @@ export class EmulatorController {
   /** Set when the last load failed while offline: the list says so and offers to retry. */
   readonly network: OfflineState;
 
-  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly nav: RouteOpener;
   private readonly assets: AssetReader;
   private readonly download: EmulatorControllerDeps['download'];
   private readonly notices: Notices;
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
+  // The last catalogue read started; an emulator found again after a reload waits for it.
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(deps: EmulatorControllerDeps) {
     this.adsController = deps.registry.find(AdsController);
@@ -82,7 +81,8 @@ export class EmulatorController {
 
   /** The first load, and Retry on the offline notice. */
   reloadEmulators = (): void => {
-    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+    this.loading = this.manageEmulators();
+    void this.loading.catch(logFailure('emulator catalogue load failed'));
   };
 
   manageEmulators = async (): Promise<void> => {
@@ -101,32 +101,48 @@ export class EmulatorController {
   };
 
   /**
-   * Starts the detail ads, puts one ad placeholder among the record's links (after them when
-   * there are at most two, as the third entry otherwise), selects the record and opens its
-   * screen. A list that already holds a placeholder (the same record picked again) is left as
-   * it is: the screen has one native ad, so a list never holds two.
+   * Starts the detail ads, puts one ad placeholder among the record's links (an emulator without
+   * links gets one as its only entry), selects the record and opens its screen.
    */
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
+    if (!this.selectEmu(record)) return;
+    this.nav.pushNamed('/emu-detail', {
+      label: placeLabel(record.label),
+      index: this.emulators.indexOf(record),
+    });
+  };
+
+  /**
+   * Selects the emulator a saved place names once the catalogue has been read (its detail
+   * reopened by a reload or Forward), as a tap on its tile does. False when it is gone.
+   */
+  reopenEmu = async ({ label, index }: PlaceData): Promise<boolean> => {
+    await this.loading.catch(() => undefined);
+    const at = typeof index === 'number' ? this.emulators[index] : undefined;
+    const record =
+      at && placeLabel(at.label) === label
+        ? at
+        : this.emulators.find((e) => placeLabel(e.label) === label);
+    return record !== undefined && this.selectEmu(record);
+  };
+
+  // Everything a tap on a tile does before the detail opens; false for a record without links.
+  private selectEmu(record: EmulatorRecord): boolean {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
       debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
-      return;
+      return false;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
-    if (!links.some(isEmuPlaceholder)) {
-      const n = links.length;
-      const placeholder: EmulatorLink = { id: this.generateUniqueId(), ad: true };
-      if (n <= 2) {
-        debugLog('insert 1');
-        links.splice(n, 0, placeholder);
-      } else {
-        debugLog('insert 2');
-        links.splice(2, 0, placeholder);
-      }
-    }
+    const placed = insertAdPlaceholder<EmulatorLink>(
+      links,
+      () => ({ id: this.generateUniqueId(), ad: true }),
+      { intoEmptyList: true },
+    );
+    if (placed) debugLog(placed === 'end' ? 'insert 1' : 'insert 2');
     this.setEmulator(record);
-    this.nav.pushNamed('/emu-detail');
-  };
+    return true;
+  }
 
   setEmulator = (record: EmulatorRecord): void => {
     this.emulator = record;

@@ -29,8 +29,9 @@ function heldBanners() {
       return ad;
     }),
   };
-  const report = (outcome: 'loaded' | 'failed') => {
-    const { ad, listener } = listeners[listeners.length - 1]!;
+  /** Reports the latest load of the unit. */
+  const report = (unit: string, outcome: 'loaded' | 'failed') => {
+    const { ad, listener } = listeners.filter((l) => l.ad.adUnitId === unit).at(-1)!;
     act(() => {
       if (outcome === 'loaded') listener.onAdLoaded(ad);
       else listener.onAdFailedToLoad(ad, { code: 3, message: 'No fill.' });
@@ -46,18 +47,19 @@ describe('BannerSlot', () => {
       const held = heldBanners();
       const app = appFixture({ ads: held.loader });
       const ads = app.registry.put(app.make.ads());
+      const unit = app.units[adSlots[slot].unit];
       app.renderWithApp(<BannerSlot slot={slot} testId="banner" />);
 
       await act(async () => void groupLoader[adSlots[slot].group](ads));
       expect(screen.getByTestId('banner-place')).toBeEmptyDOMElement();
 
-      held.report('loaded');
+      held.report(unit, 'loaded');
       expect(screen.getByTestId('banner')).toContainElement(screen.getByTestId('ad-view'));
-      expect(screen.getByTestId('ad-view').dataset.unit).toBe(app.units[adSlots[slot].unit]);
+      expect(screen.getByTestId('ad-view').dataset.unit).toBe(unit);
 
       // The screen opened again, and this time its banner fails.
       await act(async () => void groupLoader[adSlots[slot].group](ads));
-      held.report('failed');
+      held.report(unit, 'failed');
       expect(screen.queryByTestId('banner-place')).toBeNull();
     },
   );

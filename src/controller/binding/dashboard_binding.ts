@@ -1,8 +1,9 @@
+import type { RouteOpener } from '../../framework/navigator';
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
-import { DetailController, type RouteOpener } from '../detail_controller';
+import { DetailController } from '../detail_controller';
 import { DownloadController } from '../download_controller';
 import { Notices } from '../notices';
 
@@ -19,7 +20,7 @@ export class DashboardBinding {
 
   dependencies(): void {
     const { services, registry, navigator } = this.deps;
-    registry.put(new Notices());
+    const notices = registry.put(new Notices());
     registry.put(new DetailController({ registry, navigator, urlLauncher: services.urlLauncher }));
     // Looks up DetailController in its constructor, so it comes second.
     registry.put(
@@ -39,6 +40,7 @@ export class DashboardBinding {
         navigator,
         downloadsFolder: services.downloadsFolder,
         notifier: services.notifier,
+        notices,
       }),
     );
   }

@@ -2,8 +2,8 @@
 
 export { TaskStatus } from './task_statuses';
 
-/** The time-out of a download's requests that the app asks for, in ms. */
-export const defaultDownloadTimeoutMs = 15000;
+// The worker and the app read the default time-out here; it is kept with the other settings.
+export { defaultDownloadTimeoutMs } from '../../config/defaults';
 
 /** A task as the service's task table holds it; the status is the service's number. */
 export interface DownloadTask {

@@ -14,9 +14,12 @@ export interface FolderEntry {
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  /** `afterCrash`: the previous worker died; what it was running goes on, up to a few times. */
+  /**
+   * `afterCrash`: the previous worker died; what it was running goes on, up to a few times.
+   * `retryDelaysMs`: the waits before automatic retries, when not the service's own.
+   */
   init: {
-    args: { debug: boolean; afterCrash?: boolean };
+    args: { debug: boolean; afterCrash?: boolean; retryDelaysMs?: readonly number[] };
     result: { ownership: DownloadOwnership };
   };
   'register-callback': { args: { callback: string; step: number }; result: null };
@@ -36,7 +39,8 @@ export interface Requests {
   remove: { args: { taskId: string; deleteFile: boolean }; result: null };
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
-  'delete-file': { args: { dir: string; name: string }; result: null };
+  /** `partial`: the unfinished download listed under `name`, which is stopped for good first. */
+  'delete-file': { args: { dir: string; name: string; partial?: boolean }; result: null };
   /** The page heard that the network is back. */
   'network-back': { args: Record<string, never>; result: null };
   /** `port` is transferred the first time a port is registered; later names reuse `portId`. */

@@ -1,23 +1,20 @@
 // Reads a response body into the buffers the writer lends.
 
 export interface Read {
-  /** Bytes added to the buffer at `at`. */
-  length: number;
+  /** What arrived, at the start of the buffer the read was given; empty at the end. */
+  chunk: Uint8Array;
   done: boolean;
 }
 
 export interface BodyReader {
-  (buffer: ArrayBuffer, at: number): Promise<Read>;
+  (buffer: ArrayBuffer): Promise<Read>;
   release(): void;
 }
 
-// What one read of a byte stream may land. It is copied into the buffer being filled, so a
-// connection that breaks cannot take the bytes already there with it.
-const landingBytes = 256 * 1024;
-
 /**
- * Reads a body into buffers it is given: from a byte stream through one reused landing buffer,
- * else from the stream's own chunks.
+ * Reads a body one network chunk at a time into buffers it is given: a byte stream reads
+ * straight into them (the buffer is then the chunk's), other streams' chunks are copied in.
+ * A read that fails takes its buffer with it, but never bytes already handed on.
  */
 export function readerOf(body: ReadableStream<Uint8Array>): BodyReader {
   let byob: ReadableStreamBYOBReader | null = null;
@@ -28,29 +25,25 @@ export function readerOf(body: ReadableStream<Uint8Array>): BodyReader {
   }
   if (byob) {
     const reader = byob;
-    let landing = new ArrayBuffer(landingBytes);
-    const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
-      const room = Math.min(landing.byteLength, buffer.byteLength - at);
-      const { done, value } = await reader.read(new Uint8Array(landing, 0, room));
-      if (!value) return { length: 0, done: true };
-      landing = value.buffer as ArrayBuffer;
-      new Uint8Array(buffer, at, value.byteLength).set(value);
-      return { length: value.byteLength, done };
+    const read = async (buffer: ArrayBuffer): Promise<Read> => {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      return { chunk: value ?? new Uint8Array(0), done: done || !value };
     };
     return Object.assign(read, { release: () => reader.releaseLock() });
   }
   const reader = body.getReader();
   let rest: Uint8Array | null = null;
-  const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+  const read = async (buffer: ArrayBuffer): Promise<Read> => {
     if (!rest || rest.byteLength === 0) {
       const { done, value } = await reader.read();
-      if (done) return { length: 0, done: true };
+      if (done) return { chunk: new Uint8Array(buffer, 0, 0), done: true };
       rest = value;
     }
-    const n = Math.min(rest.byteLength, buffer.byteLength - at);
-    new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
+    const n = Math.min(rest.byteLength, buffer.byteLength);
+    const chunk = new Uint8Array(buffer, 0, n);
+    chunk.set(rest.subarray(0, n));
     rest = rest.subarray(n);
-    return { length: n, done: false };
+    return { chunk, done: false };
   };
   return Object.assign(read, { release: () => reader.releaseLock() });
 }

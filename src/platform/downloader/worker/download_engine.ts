@@ -16,7 +16,7 @@ import type { FolderEntry } from '../protocol';
 import { taskStatusFacts } from '../task_statuses';
 import { trimAddress } from '../address';
 import type { FileStore } from './file_store';
-import { FolderAccess } from './folder_access';
+import { FolderAccess, deletedReason } from './folder_access';
 import { canContinue, progressOf } from './resume_policy';
 import { recoveryOf, retriesWhenOnline, retryDelay } from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
@@ -40,6 +40,10 @@ export interface EngineDeps {
   lowStorageBytes?: number;
   /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
   later?: (run: () => void, ms: number) => () => void;
+  /** The waits before automatic retries; the retry policy's own when not given. */
+  retryDelaysMs?: readonly number[];
+  /** Called when the last running transfer has ended and nothing waits to start. */
+  onIdle?: () => void;
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
@@ -95,6 +99,19 @@ export class DownloadEngine {
     });
   }
 
+  /** Nothing runs and nothing waits to run: the downloads can be handed to another tab. */
+  isIdle(): boolean {
+    return this.active.size === 0 && this.deps.table.nextEnqueued(new Set()) === null;
+  }
+
+  /**
+   * Before the task table is handed on: the automatic retries are dropped here, and the next
+   * owner's `recover` schedules them again.
+   */
+  shutDown(): void {
+    for (const taskId of [...this.retries.keys()]) this.forgetRetry(taskId);
+  }
+
   setCallback(callback: DownloadCallback, step: number): void {
     this.callback = callback;
     this.step = Math.max(1, Math.floor(step));
@@ -147,10 +164,12 @@ export class DownloadEngine {
     if (final && partial) await files.remove(dir, row.fileName);
     const bytes = partial ? await files.size(dir, part) : 0;
     const known = { etag: row.etag, lastModified: row.lastModified };
-    const plan = recoveryOf(row.status, canContinue(bytes, row.resumable, known), {
-      crashed,
-      attempts: row.autoRetries,
-    });
+    const plan = recoveryOf(
+      row.status,
+      canContinue(bytes, row.resumable, known),
+      { crashed, attempts: row.autoRetries },
+      this.deps.retryDelaysMs,
+    );
     const closed = {
       status: Status.enqueued,
       stopCause: 'closed' as const,
@@ -212,7 +231,7 @@ export class DownloadEngine {
   }
 
   private scheduleRetry(row: TaskRow): void {
-    const delay = retryDelay(row.stopCause, row.autoRetries);
+    const delay = retryDelay(row.stopCause, row.autoRetries, this.deps.retryDelaysMs);
     if (delay === null || this.retries.has(row.taskId)) return;
     // The row says when, so the list can tell the user it is not over yet.
     this.deps.table.update(row.taskId, { retryAt: this.deps.now() + delay });
@@ -454,10 +473,47 @@ export class DownloadEngine {
     });
   }
 
-  /** Deletes a file of the folder; space freed there may let a task that ran out go on. */
-  async deleteFile(savedDir: string, name: string): Promise<void> {
-    await this.folder.delete(savedDir, name);
+  /**
+   * Deletes a file of the folder; space freed there may let a task that ran out go on.
+   * `partial` names an unfinished download by the name it will have.
+   */
+  async deleteFile(savedDir: string, name: string, partial = false): Promise<void> {
+    if (partial) await this.deletePartial(savedDir, name);
+    else await this.folder.delete(savedDir, name);
     await this.spaceFreed();
+  }
+
+  /**
+   * A task that runs, waits or is paused is canceled, which stops its writer before the file
+   * goes; a stopped task's leftover bytes go and its retry starts from zero.
+   */
+  private async deletePartial(savedDir: string, name: string): Promise<void> {
+    if (safeFileName(name) !== name) {
+      throw new DownloadError('unsafe-path', `${name} is not a file`);
+    }
+    for (const row of this.deps.table.withFile(savedDir, name)) {
+      if (taskStatusFacts[row.status].cancelable || this.active.has(row.taskId)) {
+        await this.cancel(row.taskId);
+      }
+    }
+    await this.serially(async () => {
+      const dir = directorySegments(savedDir);
+      const part = partName(name);
+      // The file first, so a row never says a file is gone that is still there.
+      if (await this.deps.files.exists(dir, part)) await this.deps.files.remove(dir, part);
+      for (const row of this.deps.table.withFile(savedDir, name)) {
+        if (row.status !== Status.failed) continue;
+        // The user threw its bytes away: no retry by itself.
+        this.forgetRetry(row.taskId);
+        this.deps.table.update(row.taskId, {
+          progress: 0,
+          ...nothingFetched,
+          reason: deletedReason,
+          stopCause: 'user',
+        });
+        this.report(row.taskId, Status.failed, 0);
+      }
+    });
   }
 
   /** Tasks that stopped for a full disk start again once there is room for them. */
@@ -552,6 +608,7 @@ export class DownloadEngine {
       .finally(() => {
         this.active.delete(id);
         this.pump();
+        if (this.active.size === 0) this.deps.onIdle?.();
       });
   }
 

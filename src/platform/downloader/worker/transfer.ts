@@ -3,7 +3,7 @@
 import { parseAddress } from '../address';
 import { DownloadError } from '../errors';
 import { directorySegments, partName } from '../file_name';
-import { readerOf, type BodyReader } from './body_reader';
+import { readerOf, type Read } from './body_reader';
 import type { FileSink, FileStore } from './file_store';
 import {
   continuesFrom,
@@ -74,16 +74,8 @@ export type TransferOutcome =
 export type StopRequest = 'pause' | 'timeout' | 'cancel';
 
 const rowSaveMs = 500;
-// A buffer that has held bytes this long goes to the disk even when not full.
-const handOverMs = 200;
 // How often a running transfer tells its bytes when its percentage has not moved.
 const sampleMs = 250;
-
-interface Fill {
-  filled: number;
-  done: boolean;
-  broken: { error: unknown } | null;
-}
 
 export class Transfer {
   readonly controller = new AbortController();
@@ -251,15 +243,26 @@ export class Transfer {
       try {
         const moved = this.onMoved(position);
         for (let done = false; !done;) {
+          // Each chunk goes to the writer as it arrives; waiting for a buffer is what holds the
+          // reading back while the disk catches up.
           const buffer = await sink.buffer();
-          const fill = await this.fill(read, buffer);
-          // What arrived before a break is kept, so a resume need not fetch it again.
-          await sink.write(new Uint8Array(buffer, 0, fill.filled), position);
-          position += fill.filled;
+          let got: Read;
+          try {
+            got = await read(buffer);
+          } catch (error) {
+            // Its buffer went with the failed read; an empty chunk gives back its place.
+            await sink.write(new Uint8Array(0), position);
+            throw error;
+          }
+          done = got.done;
+          this.heardAt = this.deps.now();
+          // Read before the write: the writer takes the chunk's buffer away.
+          const filled = got.chunk.byteLength;
+          await sink.write(got.chunk, position);
+          if (filled === 0) continue;
+          position += filled;
           this.bytes = position;
-          if (fill.broken) throw fill.broken.error;
-          done = fill.done;
-          if (fill.filled > 0) moved(position);
+          moved(position);
         }
       } finally {
         this.disarm();
@@ -271,25 +274,6 @@ export class Transfer {
     if (total !== null && position > total) {
       throw new TaskFailure('The server sent more than the size of the file', 'host');
     }
-  }
-
-  /** Fills a buffer, but hands it over soon on a slow link so progress keeps moving. */
-  private async fill(read: BodyReader, buffer: ArrayBuffer): Promise<Fill> {
-    const fill: Fill = { filled: 0, done: false, broken: null };
-    const began = this.deps.now();
-    while (fill.filled < buffer.byteLength) {
-      try {
-        const got = await read(buffer, fill.filled);
-        fill.filled += got.length;
-        fill.done = got.done;
-      } catch (error) {
-        fill.broken = { error };
-        return fill;
-      }
-      this.heardAt = this.deps.now();
-      if (fill.done || this.heardAt - began >= handOverMs) return fill;
-    }
-    return fill;
   }
 
   /** What the queue and the row hear as the bytes move. */

@@ -6,7 +6,8 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AdsController } from '../../../../controller/ads_controller';
 import type { EmulatorController } from '../../../../controller/emu_controller';
 import { isRecord, noValue, textOf } from '../../../../controller/catalogue_values';
-import { isEmuPlaceholder, type EmulatorLink } from '../../../../controller/emulator_record';
+import { isAdPlaceholder } from '../../../../controller/ad_placeholder';
+import type { EmulatorLink } from '../../../../controller/emulator_record';
 import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
 import { usePlatformViews } from '../../../../platform/platform_views';
@@ -115,7 +116,7 @@ const LinkList = observer(function LinkList({ controller }: { controller: Emulat
         // An entry that is not a link object (null, a number) has no row.
         if (!isRecord(item)) return null;
         const entry = item as EmulatorLink;
-        if (isEmuPlaceholder(entry)) {
+        if (isAdPlaceholder(entry)) {
           if (!showNative || !ads.nativede) return null;
           return (
             <Box

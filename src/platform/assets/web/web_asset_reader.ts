@@ -1,10 +1,10 @@
-import type { AssetReader } from './asset_reader';
-import { fetchAssetText } from './asset_fetch';
-import { readRecordsInThread } from './records_decoder';
-import { recordsClient, type RecordsPort } from './records_protocol';
+import type { AssetReader } from '../asset_reader';
+import { fetchAssetText } from '../asset_fetch';
+import { readRecordsInThread } from '../records_decoder';
+import { recordsClient, type RecordsPort } from '../records_protocol';
 
 function startCatalogueWorker(): RecordsPort {
-  return new Worker(new URL('./catalogue_worker.ts', import.meta.url), {
+  return new Worker(new URL('../catalogue_worker.ts', import.meta.url), {
     type: 'module',
     name: 'catalogue',
   });
