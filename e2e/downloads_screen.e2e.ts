@@ -6,7 +6,7 @@ import { openApp, type AppHandle } from './harness';
 import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const KB = 1024;
-const Status = { running: 2, complete: 3, failed: 4 } as const;
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 
 let files: FixtureServer;
 let app: AppHandle;
@@ -171,6 +171,8 @@ describe('the downloads screen', () => {
   });
 
   it('says so in a second tab, where another tab runs the downloads', async () => {
+    // A tab with nothing left to run or waiting would hand the downloads over.
+    await enqueue('busy.bin', 16 * 1024 * KB, { rate: 256 * KB });
     const second = await openApp({ context: app.context });
     try {
       await second.page.evaluate(() =>

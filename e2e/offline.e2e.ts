@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { startFixtureServer } from './fixture_server';
@@ -81,6 +80,10 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await restart(page);
+    // Some Chromium builds give a reloaded document `onLine` true under the emulation; setting it
+    // again tells the new document too.
+    await context.setOffline(false);
+    await context.setOffline(true);
     expect(await cardsWithCovers(page)).toEqual(online);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 

@@ -9,7 +9,7 @@ import type { EmulatorControllerDeps } from './emu_controller';
 import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
 import { DownloadError } from '../platform/downloader/errors';
-import { addressRefusal } from '../platform/downloader/worker/download_engine';
+import { addressRefusal } from '../platform/downloader/worker/transfer';
 import { fileDownloader } from '../utils/downloader';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -167,7 +167,7 @@ describe('EmulatorController.onSelectEmu', () => {
     expected.splice(at, 0, { id: expect.stringMatching(uuidV4Form), ad: true });
     expect(rec.links).toEqual(expected);
     expect(controller.emulator).toBe(rec);
-    expect(pushNamed).toHaveBeenCalledWith('/emu-detail');
+    expect(pushNamed).toHaveBeenCalledWith('/emu-detail', { label: 'Alpha', index: -1 });
   });
 
   it('starts the detail ads before the screen opens and gives each placeholder a new id', async () => {

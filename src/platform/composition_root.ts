@@ -50,6 +50,7 @@ export function composeWeb(
     : adNetworkKnobs;
   const downloader = createWebDownloadService({
     timeoutMs: downloadTimeoutMs,
+    baseUrl: win.document.baseURI,
     retryDelaysMs: downloadRetryDelaysMs,
   });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
@@ -62,7 +63,9 @@ export function composeWeb(
     assets: createWebAssetReader(),
     connectivity: createWebConnectivity(win),
     downloader,
-    downloadsFolder: createWebDownloadsFolder(downloader),
+    downloadsFolder: createWebDownloadsFolder(downloader, {
+      estimate: () => win.navigator.storage.estimate(),
+    }),
     notifier: offline.notifier,
     ports: createWebPortService(downloader),
     urlLauncher,

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Search from '@mui/icons-material/Search';
@@ -7,7 +8,7 @@ import { palette, textStyles } from '../styles/themes';
 export interface ReSearchBarBaseProps {
   /** The text to show; a new value replaces what is in the field. */
   text: string;
-  /** Called with the field's text when the search icon is tapped, and only then. */
+  /** Called with the field's text when the search icon is tapped or the keyboard's Search key pressed. */
   onSearch: (text: string) => void;
   hint?: string;
   /** A new value also puts `text` back, even when `text` itself is unchanged. */
@@ -27,10 +28,16 @@ export function ReSearchBarBase({
     setValue(text);
   }
   return (
-    <div style={{ height: 45, background: 'transparent', display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ height: 45, background: 'transparent', display: 'flex', alignItems: 'center' }}>
       <InputBase
         value={value}
         onChange={(e) => setValue(e.target.value)}
+        onKeyDown={(e) => {
+          // The phone keyboard's Search key (enterKeyHint) sends Enter; not while composing a word.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          onSearch(value);
+        }}
         placeholder={hint}
         fullWidth
         slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'search' } }}
@@ -49,6 +56,6 @@ export function ReSearchBarBase({
           </IconButton>
         }
       />
-    </div>
+    </Box>
   );
 }
