@@ -1,4 +1,5 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
+import { defaultAssetTimeoutMs } from '../platform/assets/asset_reader';
 import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
 
 const env = import.meta.env;
@@ -52,3 +53,6 @@ export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'tru
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
 export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);
+
+/** Time a catalogue read may take, answer and body, before it counts as failed, in ms. */
+export const catalogueTimeoutMs = num(env.VITE_CATALOGUE_TIMEOUT_MS, defaultAssetTimeoutMs);

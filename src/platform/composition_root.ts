@@ -1,5 +1,10 @@
 // The one place that picks the implementation of every device service.
-import { adKnobsFromQuery, adNetworkKnobs, downloadTimeoutMs } from '../config/settings';
+import {
+  adKnobsFromQuery,
+  adNetworkKnobs,
+  catalogueTimeoutMs,
+  downloadTimeoutMs,
+} from '../config/settings';
 import { noHistory, type HistoryPort } from '../framework/history_port';
 import type { Navigator } from '../framework/navigator';
 import { parseAdKnobsQuery } from './ads/house/ad_knobs_query';
@@ -50,7 +55,7 @@ export function composeWeb(
       openLink: (url) => void urlLauncher.launch(new URL(url)),
       overlays: { open: (close) => nav.openOverlay(close, 'top') },
     }),
-    assets: createWebAssetReader(),
+    assets: createWebAssetReader('/', undefined, undefined, catalogueTimeoutMs),
     connectivity: createWebConnectivity(win),
     downloader,
     downloadsFolder: createWebDownloadsFolder(downloader),

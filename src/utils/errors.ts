@@ -4,9 +4,7 @@ export type JsonReadErrorCode =
   | 'not-a-text'
   | 'unreadable'
   | 'invalid-json'
-  | 'not-an-array'
-  // Only when tables are asked for: a record without the list they group by.
-  | 'bad-record';
+  | 'not-an-array';
 
 export class JsonReadError extends Error {
   constructor(

@@ -1,5 +1,8 @@
 import type { RecordTables, TableKeys } from './record_tables';
 
+/** How long an asset read may take before it fails: a link that never answers is a failure. */
+export const defaultAssetTimeoutMs = 20_000;
+
 /** What `readRecords` hands over: the decoded elements, and their tables when asked for. */
 export interface RecordsRead {
   records: unknown[];

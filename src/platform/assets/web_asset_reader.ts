@@ -1,5 +1,6 @@
 import type { AssetReader } from './asset_reader';
-import { fetchAssetText } from './asset_fetch';
+import { fetchAssetText, type AssetFetch } from './asset_fetch';
+import { defaultAssetTimeoutMs } from './asset_reader';
 import { readRecordsInThread } from './records_decoder';
 import { recordsClient, type RecordsPort } from './records_protocol';
 
@@ -17,11 +18,13 @@ function startCatalogueWorker(): RecordsPort {
  */
 export function createWebAssetReader(
   base = '/',
-  fetchFn: (url: string) => Promise<Response> = (url) => fetch(url),
+  fetchFn: AssetFetch = (url, init) => fetch(url, init),
   /** The worker that decodes records; null decodes them on the UI thread. */
   startWorker: (() => RecordsPort) | null = typeof Worker === 'undefined'
     ? null
     : startCatalogueWorker,
+  /** How long a read may take here; the worker has its own setting. */
+  timeoutMs = defaultAssetTimeoutMs,
 ): AssetReader {
   const prefix = base.endsWith('/') ? base : `${base}/`;
   const urlOf = (path: string) => prefix + path.replace(/^\/+/, '');
@@ -32,7 +35,7 @@ export function createWebAssetReader(
   const readText = (path: string): Promise<string> => {
     let text = texts.get(path);
     if (!text) {
-      text = fetchAssetText(fetchFn, urlOf(path), path);
+      text = fetchAssetText(fetchFn, urlOf(path), path, timeoutMs);
       texts.set(path, text);
       text.catch(() => texts.delete(path));
     }
@@ -59,7 +62,11 @@ export function createWebAssetReader(
       const w = worker();
       // Fresh text each time: the records are decoded anew on every read.
       if (!w)
-        return readRecordsInThread((p) => fetchAssetText(fetchFn, urlOf(p), p), path, options);
+        return readRecordsInThread(
+          (p) => fetchAssetText(fetchFn, urlOf(p), p, timeoutMs),
+          path,
+          options,
+        );
       return w.read(path, absolute(path), options);
     },
     preload(path) {
