@@ -172,7 +172,7 @@ describe('the catalogue worker protocol', () => {
       message: expect.stringMatching(/romspedia\.json: could not read .*worker script failed/),
     });
     expect(await reader.readRecords!(path)).toEqual({ records: [{ label: 'a' }], tables: null });
-    expect(fetchFn).toHaveBeenCalledWith(`/${path}`);
+    expect(fetchFn).toHaveBeenCalledWith(`/${path}`, expect.anything());
     expect(port.postMessage).toHaveBeenCalledTimes(1);
   });
 });
