@@ -10,7 +10,7 @@ import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
 import { recordsOf } from './catalogue_values';
-import { OfflineState } from './offline_state';
+import { CatalogueLoad } from './catalogue_load';
 import {
   DetailController,
   type InstanceFinder,
@@ -49,8 +49,8 @@ export class DashboardController implements Lifecycle {
   selectedCategory = allCategory;
   selectedServer = initialServer;
   curentServer = initialServer;
-  /** Set when the last load failed while offline: the grid says so and offers to retry. */
-  readonly network: OfflineState;
+  /** The latest catalogue load: while the grid has no records, it says loading or failed. */
+  readonly load: CatalogueLoad;
 
   private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
@@ -73,7 +73,7 @@ export class DashboardController implements Lifecycle {
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.urlLauncher = deps.urlLauncher;
-    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
+    this.load = new CatalogueLoad(deps.connectivity ?? alwaysOnline);
     this.detailController = this.registry.find(DetailController);
     this.notices = this.registry.find(Notices);
     makeObservable<DashboardController, 'showLoaded' | 'showFirstPage' | 'loadFailed'>(this, {
@@ -137,28 +137,31 @@ export class DashboardController implements Lifecycle {
   openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
 
   /**
-   * Loads the current server's catalogue. Loads are not cancelled: each replaces the lists when
-   * its file has been read, so the last to finish wins. A failed load keeps the lists, names
-   * the server they came from again and leaves a notice; it does not reject.
+   * Loads the current server's catalogue. The last load started wins: an answer for an earlier
+   * choice is dropped, and until the latest ends the lists stay as they are. A failed load keeps
+   * the lists, names the server they came from again and leaves a notice; it does not reject.
    */
   manageGames = async (): Promise<void> => {
     const label = this.curentServer;
+    const ticket = this.load.start();
     try {
       const row = servers.find((s) => s.label === label);
       if (!row) throw new Error(`no server named "${label}"`);
       const read = await readRecords(row.file, this.assets, {
         tables: catalogueKeys,
-        onFirstPage: (first) => this.showFirstPage(first),
+        onFirstPage: (first) => this.load.isLatest(ticket) && this.showFirstPage(first),
       });
-      this.showLoaded(label, read);
+      if (this.load.loaded(ticket)) this.showLoaded(label, read);
+      else debugLog(`${label} catalogue came after a later choice; not shown`);
     } catch (error) {
-      this.loadFailed(label, error);
+      if (this.load.failed(ticket)) this.loadFailed(label, error);
+      else debugLog(`${label} catalogue failed after a later choice; not shown`);
     }
   };
 
   /**
-   * Runs after the read: a broken record throws before anything changes. An entry that is not a
-   * record at all (a number, a text, null) is left out; the worker leaves them out before its tables.
+   * Runs after the read. An entry that is not a record at all (a number, a text, null) is left
+   * out; the worker leaves them out before its tables.
    */
   private showLoaded(label: string, { records, tables }: RecordsRead): void {
     const games = tables ? (records.slice() as GameRecord[]) : recordsOf<GameRecord>(records);
@@ -168,7 +171,6 @@ export class DashboardController implements Lifecycle {
     this.games = games;
     this.filteredGames = games.slice();
     this.index = index;
-    this.network.loaded();
     this.notices.dismiss(this.loadNotice);
     this.loadNotice = null;
     this.shownServer = label;
@@ -200,7 +202,6 @@ export class DashboardController implements Lifecycle {
     debugLog(
       `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
     );
-    this.network.failed();
     this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
     this.showServer(this.shownServer);
   }
