@@ -1,10 +1,6 @@
 // Errors of the utilities.
 
-export type JsonReadErrorCode =
-  | 'not-a-text'
-  | 'unreadable'
-  | 'invalid-json'
-  | 'not-an-array';
+export type JsonReadErrorCode = 'not-a-text' | 'unreadable' | 'invalid-json' | 'not-an-array';
 
 export class JsonReadError extends Error {
   constructor(
