@@ -15,7 +15,7 @@ import type { ReactNode } from 'react';
 import { DownloadController } from '../../../controller/download_controller';
 import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller/task_status';
 import { debugLog } from '../../../framework/log';
-import { registry } from '../../../framework/registry';
+import { useFind } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
 import { formatProgressBytes, formatSpeed, formatTimeLeft } from '../../../utils/transfer_format';
 import { secondsLeft } from '../../../controller/transfer_rate';
@@ -24,14 +24,6 @@ import { ReTextLabel } from '../../../widgets/re_text_label';
 import { DownloadRowMenu } from './download_row_menu';
 
 type Icon = typeof Done;
-
-let controller: DownloadController | undefined;
-
-/** The registered download controller, looked up at first use and kept. */
-export function downCtrl(): DownloadController {
-  controller ??= registry.find(DownloadController);
-  return controller;
-}
 
 export interface TaskStatusView {
   label: string;
@@ -58,7 +50,7 @@ export function getTaskStatus(status: TaskStatus): TaskStatusView {
 const actionIcon = (Glyph: Icon) => <Glyph sx={{ color: palette.white, fontSize: 25 }} />;
 
 /** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
-export function downloadAction(record: TaskRecord): ReactNode {
+export function downloadAction(record: TaskRecord, controller: DownloadController): ReactNode {
   const { taskId } = record;
   let control: ReactNode;
   switch (record.status) {
@@ -68,7 +60,7 @@ export function downloadAction(record: TaskRecord): ReactNode {
         <RePressable
           ariaLabel="Retry"
           icon={actionIcon(Download)}
-          onTap={() => downCtrl().retryDownload(taskId)}
+          onTap={() => controller.retryDownload(taskId)}
         />
       );
       break;
@@ -77,7 +69,7 @@ export function downloadAction(record: TaskRecord): ReactNode {
         <RePressable
           ariaLabel="Resume"
           icon={actionIcon(DownloadingOutlined)}
-          onTap={() => downCtrl().resumeDownload(taskId)}
+          onTap={() => controller.resumeDownload(taskId)}
         />
       );
       break;
@@ -86,7 +78,7 @@ export function downloadAction(record: TaskRecord): ReactNode {
         <RePressable
           ariaLabel="Open folder"
           icon={actionIcon(Folder)}
-          onTap={() => downCtrl().openDownloadFolder()}
+          onTap={() => controller.openDownloadFolder()}
         />
       );
       break;
@@ -95,7 +87,7 @@ export function downloadAction(record: TaskRecord): ReactNode {
         <RePressable
           ariaLabel="Pause"
           icon={actionIcon(Close)}
-          onTap={() => downCtrl().stopDownload(taskId)}
+          onTap={() => controller.stopDownload(taskId)}
         />
       );
       break;
@@ -164,6 +156,7 @@ function TransferFigures({ record }: { record: TaskRecord }) {
  * row must rebuild whenever the list does.
  */
 export function DownloadItem({ record }: { record?: TaskRecord | null }) {
+  const controller = useFind(DownloadController);
   if (!record) return null;
   const { label, icon: StatusIcon } = getTaskStatus(record.status);
   debugLog(`status ${taskStatusText(record.status)}`);
@@ -212,11 +205,11 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
           />
         ) : null}
       </Box>
-      {downloadAction(record)}
+      {downloadAction(record, controller)}
       <DownloadRowMenu
         record={record}
-        onCancel={(taskId) => downCtrl().cancelDownload(taskId)}
-        onRemove={(taskId, options) => downCtrl().removeDownload(taskId, options)}
+        onCancel={(taskId) => controller.cancelDownload(taskId)}
+        onRemove={(taskId, options) => controller.removeDownload(taskId, options)}
       />
     </Box>
   );
