@@ -103,6 +103,11 @@ export class DashboardController implements Lifecycle {
   }
 
   onInit(): void {
+    // The offline copy was shown in place of a broken answer: reported as that load's failure.
+    this.assets.onRefused?.((path, reason) => {
+      const row = servers.find((s) => s.file === path);
+      if (row) this.reportFailure(row.label, reason);
+    });
     void this.manageGames().catch(logFailure('manageGames'));
   }
 
@@ -199,11 +204,13 @@ export class DashboardController implements Lifecycle {
   }
 
   private loadFailed(label: string, error: unknown): void {
-    debugLog(
-      `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
+    this.reportFailure(label, error instanceof Error ? error.message : String(error));
     this.showServer(this.shownServer);
+  }
+
+  private reportFailure(label: string, reason: string): void {
+    debugLog(`${label} catalogue load failed: ${reason}`);
+    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
   }
 
   // Keeps `curentServer` naming the records on screen; the picker's tick follows unless the

@@ -30,4 +30,9 @@ export interface AssetReader {
   readRecords?(path: string, options?: ReadRecordsOptions): Promise<RecordsRead>;
   /** Starts reading and decoding a file that is about to be asked for. */
   preload?(path: string): void;
+  /**
+   * Tells of a file whose new answer the offline cache refused as broken, after it served the
+   * last good copy in its place; the result stops the telling.
+   */
+  onRefused?(listener: (path: string, reason: string) => void): () => void;
 }

@@ -3,6 +3,11 @@ import { fetchAssetText, type AssetFetch } from './asset_fetch';
 import { defaultAssetTimeoutMs } from './asset_reader';
 import { readRecordsInThread } from './records_decoder';
 import { recordsClient, type RecordsPort } from './records_protocol';
+import {
+  catalogueRefusedType,
+  isMessageOfType,
+  type CatalogueRefusedMessage,
+} from '../service_worker/messages';
 
 function startCatalogueWorker(): RecordsPort {
   return new Worker(new URL('./catalogue_worker.ts', import.meta.url), {
@@ -71,6 +76,18 @@ export function createWebAssetReader(
     },
     preload(path) {
       worker()?.preload(path, absolute(path));
+    },
+    onRefused(listener) {
+      const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      if (!container) return () => undefined;
+      const root = new URL(prefix, location.href).pathname;
+      const onMessage = ({ data }: MessageEvent) => {
+        if (!isMessageOfType(data, catalogueRefusedType)) return;
+        const { pathname, reason } = data as CatalogueRefusedMessage;
+        if (pathname.startsWith(root)) listener(pathname.slice(root.length), reason);
+      };
+      container.addEventListener('message', onMessage);
+      return () => container.removeEventListener('message', onMessage);
     },
   };
 }
