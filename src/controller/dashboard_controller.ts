@@ -204,13 +204,18 @@ export class DashboardController implements Lifecycle {
   }
 
   private loadFailed(label: string, error: unknown): void {
-    this.reportFailure(label, error instanceof Error ? error.message : String(error));
+    this.loadNotice = this.reportFailure(
+      label,
+      error instanceof Error ? error.message : String(error),
+    );
     this.showServer(this.shownServer);
   }
 
-  private reportFailure(label: string, reason: string): void {
+  // A refused answer may come in before the copy shown in its place is read: its notice is not
+  // the load's, which that load would take away.
+  private reportFailure(label: string, reason: string): Notice {
     debugLog(`${label} catalogue load failed: ${reason}`);
-    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
+    return this.notices.show(`Could not read the ${label} catalogue`);
   }
 
   // Keeps `curentServer` naming the records on screen; the picker's tick follows unless the
