@@ -1,6 +1,11 @@
 // A large download through the download service against the plainest fetch -> worker -> OPFS
 // pipeline in the same browser and run; and the memory of the renderer and all its workers
 // during 50 / 200 / 800 MB downloads. APP_URL points at the served test build.
+//
+// Each side downloads a short and a long file in every round. The extra bytes of the long one
+// over the extra time it took is the steady rate, with the costs that do not grow with the file
+// (open, task row, rename, the last status poll) left out; those are the time of the long file
+// less its bytes at the steady rate, and are reported apart.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,8 +16,9 @@ import { serveDir } from '../scripts/serve.mjs';
 import { figure, heading, median } from './dashboard_kit.mjs';
 
 const MB = 1024 * 1024;
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const largeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 200);
+const shortMb = largeMb / 5;
 const memoryMb = 4 * largeMb;
 
 // One seeded block, repeated: the host must never be what limits the figures.
@@ -137,6 +143,53 @@ function pss(pid) {
   }
 }
 
+/**
+ * Time on a CPU and time waiting for one, per thread of every process of the profile, from
+ * /proc/<pid>/task/<tid>/schedstat (nanoseconds).
+ */
+function threadTimes(profile) {
+  const times = new Map();
+  for (const { pid, type } of chromiumProcesses(profile)) {
+    let tids = [];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+        const [run, wait] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8')
+          .split(' ')
+          .map(Number);
+        // Workers are told apart by thread: the download worker and its writer.
+        const what = name === 'DedicatedWorker' ? `${type}: worker ${tid}` : `${type}: ${name}`;
+        times.set(`${pid}/${tid}`, { what, run, wait });
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  return times;
+}
+
+/** What `work` cost each kind of thread: CPU and run-queue milliseconds, busiest first. */
+async function threadCost(profile, work) {
+  const before = threadTimes(profile);
+  await work();
+  const after = threadTimes(profile);
+  const byKind = new Map();
+  for (const [key, t] of after) {
+    const was = before.get(key) ?? { run: 0, wait: 0 };
+    const sum = byKind.get(t.what) ?? { what: t.what, run: 0, wait: 0, threads: 0 };
+    sum.run += (t.run - was.run) / 1e6;
+    sum.wait += (t.wait - was.wait) / 1e6;
+    sum.threads += t.run > was.run ? 1 : 0;
+    byKind.set(t.what, sum);
+  }
+  return [...byKind.values()].filter((k) => k.run >= 1).sort((a, b) => b.run - a.run);
+}
+
 /** Samples the renderers' PSS and all processes' PSS every 50 ms until `stop()`; their peaks. */
 function memorySampler(profile) {
   let renderers = 0;
@@ -256,6 +309,7 @@ async function serviceDownload(page, url, fileName) {
         allowCellular: true,
       });
       if (!taskId) throw new Error('The service refused the download');
+      const enqueued = performance.now() - started;
       for (;;) {
         const [task] = await downloader.loadTasksWithRawQuery(
           `SELECT * FROM task WHERE task_id = '${taskId}'`,
@@ -266,7 +320,7 @@ async function serviceDownload(page, url, fileName) {
       }
       const ms = performance.now() - started;
       await downloader.files.remove('/Download', fileName);
-      return { ms };
+      return { ms, enqueued };
     },
     { url, fileName },
   );
@@ -303,34 +357,95 @@ try {
   await serviceDownload(page, fileUrl(1, 'warm'), 'bench-warm.bin');
   await referenceDownload(reference, fileUrl(1, 'warm'), 'bench-warm-ref.bin');
 
-  const service = [];
-  const plain = [];
-  const bare = [];
+  // Each round: both sides, the short and the long file, the order turned round every other
+  // round so that neither side always runs on a warmer disk.
+  const rounds = [];
   for (let run = 0; run < runs; run++) {
-    bare.push((await bareFetch(reference, fileUrl(largeMb, `b${run}`))).ms);
-    const ref = await referenceDownload(reference, fileUrl(largeMb, `r${run}`), `ref-${run}.bin`);
-    if (ref.bytes !== largeMb * MB) throw new Error(`the reference wrote ${ref.bytes} bytes`);
-    plain.push(ref.ms);
-    service.push((await serviceDownload(page, fileUrl(largeMb, `s${run}`), `s-${run}.bin`)).ms);
+    const round = { bare: (await bareFetch(reference, fileUrl(largeMb, `b${run}`))).ms };
+    const sides = [
+      async () => {
+        for (const [key, mb] of [
+          ['refShort', shortMb],
+          ['refLong', largeMb],
+        ]) {
+          const ref = await referenceDownload(reference, fileUrl(mb, `${key}${run}`), `${key}.bin`);
+          if (ref.bytes !== mb * MB) throw new Error(`the reference wrote ${ref.bytes} bytes`);
+          round[key] = ref.ms;
+        }
+      },
+      async () => {
+        for (const [key, mb] of [
+          ['appShort', shortMb],
+          ['appLong', largeMb],
+        ]) {
+          const got = await serviceDownload(page, fileUrl(mb, `${key}${run}`), `${key}.bin`);
+          round[key] = got.ms;
+          round[`${key}Enqueue`] = got.enqueued;
+        }
+      },
+    ];
+    for (const side of run % 2 ? sides.reverse() : sides) await side();
+    rounds.push(round);
   }
-  const size = largeMb * MB;
+  const extra = (largeMb - shortMb) * MB;
+  const steady = (r, side) => mbps(extra, r[`${side}Long`] - r[`${side}Short`]);
+  /** What the long download took beyond its bytes at the round's steady rate. */
+  const fixed = (r, side) => r[`${side}Long`] - (largeMb / steady(r, side)) * 1000;
+  const of = (f) => median(rounds.map(f));
   heading(
-    `downloads on loopback, ${largeMb} MB, median of ${runs}; reference: a worker that fetches ` +
-      'and writes each chunk to OPFS through a sync access handle, same run',
+    `downloads on loopback, ${shortMb} and ${largeMb} MB on each side, median of ${runs} rounds; ` +
+      'reference: a worker that fetches and writes each chunk to OPFS through a sync access ' +
+      'handle, same run',
   );
   figure({
-    what: 'download service throughput',
-    value: mbps(size, median(service)),
+    what: 'download service, steady rate (fixed costs left out)',
+    value: of((r) => steady(r, 'app')),
     unit: 'MB/s',
-    reference: mbps(size, median(plain)),
+    reference: of((r) => steady(r, 'ref')),
     aim: { min: 0.97 },
     onRatio: true,
+    note: `ratio within each round: ${of((r) => steady(r, 'app') / steady(r, 'ref')).toFixed(2)}x`,
+  });
+  figure({
+    what: `download service, ${largeMb} MB end to end`,
+    value: of((r) => mbps(largeMb * MB, r.appLong)),
+    unit: 'MB/s',
+    reference: of((r) => mbps(largeMb * MB, r.refLong)),
+  });
+  figure({
+    what: 'fixed costs: time beyond the bytes at the steady rate',
+    value: of((r) => fixed(r, 'app')),
+    unit: 'ms',
+    reference: of((r) => fixed(r, 'ref')),
+    note: `of which the enqueue's answer ${of((r) => r.appLongEnqueue).toFixed(1)} ms; status polled every 10 ms`,
   });
   figure({
     what: 'for scale: a fetch that writes nothing',
-    value: mbps(size, median(bare)),
+    value: of((r) => mbps(largeMb * MB, r.bare)),
     unit: 'MB/s',
   });
+
+  // Where the time goes: the CPU time of each kind of thread during one long download per side.
+  const costs = {
+    app: await threadCost(profile, () => serviceDownload(page, fileUrl(largeMb, 'c'), 'c.bin')),
+    ref: await threadCost(profile, () =>
+      referenceDownload(reference, fileUrl(largeMb, 'cr'), 'cr.bin'),
+    ),
+  };
+  console.log(
+    `CPU time by kind of thread during one ${largeMb} MB download (ms on a CPU / ms waiting ` +
+      'for one, threads that ran), from /proc schedstat',
+  );
+  for (const [side, list] of Object.entries(costs)) {
+    console.log(`  ${side === 'app' ? 'download service' : 'reference'}:`);
+    for (const k of list.slice(0, 8)) {
+      console.log(
+        `    ${k.what.padEnd(44)} ${k.run.toFixed(0).padStart(6)} / ${k.wait
+          .toFixed(0)
+          .padStart(5)} ms  (${k.threads})`,
+      );
+    }
+  }
 
   // Memory: one download of each size with the reference page closed, so that the only
   // renderer doing work is the app's.

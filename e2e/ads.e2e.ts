@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { InterstitialAd, RewardedAd } from '../src/platform/ads/ads_service';
 import { openApp, type AppHandle } from './harness';
+import type { AppWindow } from './helpers';
 
 // The page side of these tests talks to the house network through window.__app.
-type PageAds = {
-  knobs: { fillRate: number };
-  loadBanner(id: string, size: object, listener: object): Promise<unknown>;
-  loadNative(id: string, style: object, listener: object): Promise<unknown>;
-  loadInterstitial(id: string, callback: object): Promise<void>;
-  loadRewarded(id: string, callback: object): Promise<void>;
-};
-type PageWindow = { __app: { services: { ads: PageAds } }; __adEvents: string[] };
+type PageWindow = AppWindow & { __adEvents: string[] };
 
 async function withApp(query: string, body: (app: AppHandle) => Promise<void>): Promise<void> {
   const app = await openApp({ query });
@@ -53,24 +48,29 @@ function showFullScreen(page: Page, kind: 'rewarded' | 'interstitial'): Promise<
   return page.evaluate((k) => {
     const w = window as unknown as PageWindow;
     w.__adEvents = [];
-    const push = (e: string) => w.__adEvents.push(e);
-    const onAdLoaded = (ad: {
-      fullScreenContentCallback: unknown;
-      show(onReward?: (ad: unknown, r: { amount: number; type: string }) => void): Promise<void>;
-    }) => {
+    const push = (e: string): void => void w.__adEvents.push(e);
+    const watch = (ad: InterstitialAd | RewardedAd) => {
       ad.fullScreenContentCallback = {
         onAdShowedFullScreenContent: () => push('showed'),
         onAdDismissedFullScreenContent: () => push('dismissed'),
         onAdFailedToShowFullScreenContent: (_a: unknown, e: unknown) => push(`failed ${String(e)}`),
       };
-      void ad.show((_a, r) => push(`reward ${r.amount} ${r.type}`));
     };
-    const callback = {
-      onAdLoaded,
-      onAdFailedToLoad: (e: unknown) => push(`load failed ${String(e)}`),
-    };
-    if (k === 'rewarded') void w.__app.services.ads.loadRewarded('e2e/5', callback);
-    else void w.__app.services.ads.loadInterstitial('e2e/6', callback);
+    const onAdFailedToLoad = (e: unknown) => push(`load failed ${String(e)}`);
+    const ads = w.__app.services.ads;
+    if (k === 'rewarded') {
+      const onAdLoaded = (ad: RewardedAd) => {
+        watch(ad);
+        void ad.show((_a, r) => push(`reward ${r.amount} ${r.type}`));
+      };
+      void ads.loadRewarded('e2e/5', { onAdLoaded, onAdFailedToLoad });
+    } else {
+      const onAdLoaded = (ad: InterstitialAd) => {
+        watch(ad);
+        void ad.show();
+      };
+      void ads.loadInterstitial('e2e/6', { onAdLoaded, onAdFailedToLoad });
+    }
   }, kind);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
+import type { AppWindow } from './helpers';
 
 describe('start-up', () => {
   it('opens the dashboard at "/" with the app title, also after a reload deeper in', async () => {
@@ -11,9 +12,7 @@ describe('start-up', () => {
       expect(new URL(page.url()).pathname).toBe('/');
       // A fresh load starts at the first screen whatever was open before.
       await page.evaluate(() =>
-        (
-          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
-        ).__app.navigator.pushNamed('/downloader'),
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
       await page.getByTestId('downloader-page').waitFor();
       await page.reload();
@@ -32,9 +31,7 @@ describe('start-up', () => {
       const { page } = app;
       await page.getByTestId('dashboard-page').waitFor();
       await page.evaluate(() =>
-        (
-          window as unknown as { __app: { navigator: { pushNamed(n: string): void } } }
-        ).__app.navigator.pushNamed('/downloader'),
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
       await page.getByTestId('downloader-page').waitFor();
       const dashboardRoute = page.locator('[data-route="/"]');

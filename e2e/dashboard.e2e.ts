@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppHandle, type OpenAppOptions } from './harness';
-import { docsScreenshot } from './helpers';
+import { docsPause, docsScreenshot, type AppWindow } from './helpers';
 
 const genres = ['Action', 'Puzzle', 'Racing', 'Sports'];
 
@@ -65,7 +65,6 @@ const frames = (page: Page, n = 2) =>
     n,
   );
 
-type AppWindow = { __app: { controllers(): { ads: { rewardDrawerStatus: string } } } };
 const drawerStatus = (page: Page, status: string) =>
   page.waitForFunction(
     (s) => (window as unknown as AppWindow).__app.controllers().ads.rewardDrawerStatus === s,
@@ -375,26 +374,26 @@ describe('dashboard', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('[data-phase="loading"]').length === 0,
       );
-      await page.waitForTimeout(1700);
+      await docsPause(page, 1700);
       await docsScreenshot(page, 'dashboard.png');
 
       await page.getByRole('button', { name: 'Search', exact: true }).tap();
       await page.getByRole('textbox', { name: 'Search Games' }).fill('Moon');
-      await page.waitForTimeout(700);
+      await docsPause(page, 700);
       await docsScreenshot(page, 'search.png');
       await page.getByRole('button', { name: 'Search', exact: true }).tap();
-      await page.waitForTimeout(700);
+      await docsPause(page, 700);
 
       await page.getByRole('button', { name: 'Select server' }).tap();
       await page.getByRole('dialog', { name: 'Select Server' }).waitFor();
-      await page.waitForTimeout(500);
+      await docsPause(page, 500);
       await docsScreenshot(page, 'server_picker.png');
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Select Server' }).waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Menu' }).tap();
       await page.getByTestId('side-drawer').waitFor();
-      await page.waitForTimeout(500);
+      await docsPause(page, 500);
       await docsScreenshot(page, 'drawer.png');
     });
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppHandle } from './harness';
-import { adsState, docsScreenshot, untilAds } from './helpers';
+import { adsState, docsPause, docsScreenshot, untilAds } from './helpers';
 
 // The first server's catalogue, so the dashboard opens with these games.
 const catalogue = [
@@ -175,7 +175,7 @@ describe('the links screen', () => {
       .getByTestId('cover')
       .locator('[data-phase="loaded"]')
       .waitFor();
-    await page.waitForTimeout(1600); // the cover's fade-in
+    await docsPause(page, 1600); // the cover's fade-in
     await docsScreenshot(page, 'detail.png');
     await getLinks(page).click();
     await confirmWarning(page);
@@ -188,7 +188,7 @@ describe('the links screen', () => {
     await links.getByTestId('links-native').getByTestId('house-native').waitFor();
     await expect(shownRows(page)).resolves.toEqual(['Part 1', 'Part 2', 'ad', 'Part 3']);
     await links.getByTestId('links-banner').getByTestId('house-banner').waitFor();
-    await page.waitForTimeout(1600);
+    await docsPause(page, 1600);
     await docsScreenshot(page, 'links.png');
 
     const opened = app!.context.waitForEvent('page');
@@ -220,9 +220,21 @@ describe('the links screen', () => {
 
     let popups = 0;
     app!.context.on('page', () => popups++);
+    // Counts the page's own asks for a window: a popup could come from nothing else.
+    await page.evaluate(() => {
+      const w = window as unknown as Window & { opens: number };
+      const open = w.open.bind(w);
+      w.opens = 0;
+      w.open = (...args) => {
+        w.opens += 1;
+        return open(...args);
+      };
+    });
     await page.getByTestId('links-page').getByRole('button', { name: 'Unsafe' }).click();
     await app!.waitForLog('openUrl: not opening');
-    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => (window as unknown as { opens: number }).opens)).resolves.toBe(
+      0,
+    );
     expect(popups).toBe(0);
   });
 });

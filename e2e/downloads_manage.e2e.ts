@@ -1,10 +1,9 @@
 // The downloads screen's figures, cancel and remove, in a real browser against the local file host.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FolderEntry } from '../src/platform/downloader/protocol';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { docsScreenshot, enqueueDownload, queryTasks } from './helpers';
+import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -24,13 +23,6 @@ afterAll(async () => {
   await app?.close();
   await files?.close();
 });
-
-interface AppWindow {
-  __app: {
-    services: { downloader: { files: { list(dir: string): Promise<FolderEntry[]> } } };
-    navigator: { pushNamed(name: string): void; canPop(): boolean };
-  };
-}
 
 async function enqueue(fileName: string, size: number, faults: Faults = {}): Promise<string> {
   const id = await enqueueDownload(page, files.fileUrl(fileName, size, faults), fileName);

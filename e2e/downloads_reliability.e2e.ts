@@ -5,7 +5,7 @@ import type { DownloadTask } from '../src/platform/downloader/download_service';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { otherTabMessage } from '../src/platform/downloader/download_service';
 import { appUrl, openApp, type AppHandle } from './harness';
-import { enqueueDownload, queryTasks } from './helpers';
+import { enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const savedDir = '/Download';
 const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
@@ -21,27 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-type AppWindow = Window & {
-  __app: {
-    services: {
-      downloader: {
-        pause(taskId: string): Promise<void>;
-        resume(
-          taskId: string,
-          o: { requiresStorageNotLow: boolean; timeout: number },
-        ): Promise<string | null>;
-        retry(
-          taskId: string,
-          o: { requiresStorageNotLow: boolean; timeout: number },
-        ): Promise<string | null>;
-        ownership(): 'owner' | 'other-tab';
-        killWorker(): void;
-      };
-    };
-    navigator: { pushNamed(name: string): void };
-  };
-};
 
 async function taskOf(page: Page, taskId: string): Promise<DownloadTask | undefined> {
   const rows = await queryTasks(page, `SELECT * FROM task WHERE task_id = '${taskId}'`);
@@ -299,8 +278,9 @@ describe('carrying on by themselves', () => {
       await context.setOffline(true);
       const failed = await waitForTask(page, id!, hasStatus(Status.failed));
       expect(failed.reason).toBe('The connection was lost');
-      // Past the first retry, which finds no network.
-      await new Promise((r) => setTimeout(r, 6_500));
+      // The first retry finds no network.
+      const unreachable = 'The file host could not be reached';
+      await waitForTask(page, id!, (t) => t.status === Status.failed && t.reason === unreachable);
       expect(await taskOf(page, id!)).toMatchObject({
         status: Status.failed,
         reason: 'The file host could not be reached',
@@ -321,8 +301,13 @@ describe('carrying on by themselves', () => {
       const name = 'missing.bin';
       const id = await enqueueDownload(page, server.fileUrl(name, MB, { status: 404 }), name);
       await waitForTask(page, id!, hasStatus(Status.failed));
-      // Past the first wait of a failure that is retried.
-      await new Promise((r) => setTimeout(r, 6_500));
+      // A 500 that failed later is retried by itself after the first wait; once it has been,
+      // a retry of the 404 would have come before it.
+      const witness = 'retried-500.bin';
+      const url = server.fileUrl(witness, MB, { status: 500, once: true });
+      const retried = await enqueueDownload(page, url, witness);
+      await waitForTask(page, retried!, hasStatus(Status.complete));
+      expect(server.requestsFor(witness).filter((r) => r.method === 'GET')).toHaveLength(2);
       expect(await taskOf(page, id!)).toMatchObject({ status: Status.failed, reason: 'HTTP 404' });
       expect(server.requestsFor(name).filter((r) => r.method === 'GET')).toHaveLength(1);
     }));
@@ -439,7 +424,7 @@ describe('a crashed download worker', () => {
       await item.getByText('Downloading', { exact: true }).waitFor();
 
       await page.evaluate(() =>
-        (window as unknown as AppWindow).__app.services.downloader.killWorker(),
+        (window as unknown as AppWindow).__app.services.downloader.killWorker!(),
       );
 
       await waitForTask(page, id!, hasStatus(Status.complete));

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { docsScreenshot, enqueueDownload, queryTasks } from './helpers';
+import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const KB = 1024;
 const Status = { running: 2, complete: 3, failed: 4 } as const;
@@ -22,13 +22,6 @@ afterAll(async () => {
   await app?.close();
   await files?.close();
 });
-
-interface AppWindow {
-  __app: {
-    services: { downloadsFolder: { sheet: { isOpen(): boolean } } };
-    navigator: { pushNamed(name: string): void; back(): void };
-  };
-}
 
 async function enqueue(fileName: string, size: number, faults: Faults = {}): Promise<string> {
   const id = await enqueueDownload(page, files.fileUrl(fileName, size, faults), fileName);

@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
-import { adsState, docsScreenshot, queryTasks, untilAds } from './helpers';
+import {
+  adsState,
+  animationsSettled,
+  docsPause,
+  docsScreenshot,
+  queryTasks,
+  untilAds,
+  type AppWindow,
+} from './helpers';
 
 const catalogueFile = 'assets/files/emulator.json';
 const fileSize = 700_000;
@@ -83,19 +91,7 @@ const interstitial = (page: Page) => page.getByTestId('house-interstitial');
 /** SHA-256 of a downloaded file, read back from the downloads folder in the page. */
 function hashOfDownload(page: Page, fileName: string): Promise<string> {
   return page.evaluate(async (name) => {
-    interface Files {
-      read(dir: string, name: string): Promise<Blob>;
-    }
-    const s = (
-      window as unknown as {
-        __app: {
-          services: {
-            downloadsFolder: { getDownloadDirectoryPath(): Promise<string | null> };
-            downloader: { files: Files };
-          };
-        };
-      }
-    ).__app.services;
+    const s = (window as unknown as AppWindow).__app.services;
     const dir = (await s.downloadsFolder.getDownloadDirectoryPath()) ?? 'Download';
     const blob = await s.downloader.files.read(dir, name);
     const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
@@ -126,7 +122,7 @@ describe('the emulator catalogue', () => {
     await expect(tile(page, 'Beta').getByText('NO Image').count()).resolves.toBe(1);
     await tile(page, 'Gamma').getByTestId('emulator-picture-failed').waitFor();
     await list(page).getByTestId('emulator-list-banner').waitFor();
-    await page.waitForTimeout(1600); // the pictures' fade-in
+    await docsPause(page, 1600); // the pictures' fade-in
     await docsScreenshot(page, 'emulator_list.png');
 
     // A record without links stays shut and the grid goes on working.
@@ -153,7 +149,7 @@ describe('the emulator catalogue', () => {
     await expect(adsState(page)).resolves.toMatchObject({ interdeStatus: 'done' });
     await revealButton(page, 'Hide').waitFor();
     await rows.getByTestId('emu-detail-native').waitFor();
-    await page.waitForTimeout(600); // the section's growth
+    await animationsSettled(rows); // the section's growth
     // The slot is too low for the media: the ad shows its compact layout, action included.
     const native = rows.getByTestId('emu-detail-native');
     await native.locator('[data-testid="house-native"][data-compact="true"]').waitFor();
@@ -165,7 +161,8 @@ describe('the emulator catalogue', () => {
     // Hiding and revealing again shows no ad.
     await revealButton(page, 'Hide').click();
     await revealButton(page, 'Get').click();
-    await page.waitForTimeout(300);
+    // The press has been handled: an ad it showed would be on screen with the links.
+    await revealButton(page, 'Hide').waitFor();
     await expect(interstitial(page).count()).resolves.toBe(0);
     expect(app.logs.filter((l) => l.endsWith('onAdShowedFullScreenContent'))).toHaveLength(2);
 

@@ -2,49 +2,36 @@
 // tasks, the app's own enqueue request and the screenshots for the docs.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import type { DownloadTask, EnqueueRequest } from '../src/platform/downloader/download_service';
+import type { Locator, Page } from 'playwright-core';
+import {
+  adFlagNames,
+  adStatusNames,
+  type AdFlagName,
+  type AdStatusName,
+} from '../src/config/ad_slots';
+import type { Navigator } from '../src/framework/navigator';
+import type { HouseAdsService } from '../src/platform/ads/house/house_ads_service';
+import type { DownloadTask } from '../src/platform/downloader/download_service';
+import type { WebDownloadService } from '../src/platform/downloader/web/web_download_service';
+import type { WebDownloadsFolder } from '../src/platform/downloads_folder/web/web_downloads_folder';
+import type { PlatformServices } from '../src/platform/services';
 import { downloadRequest } from '../src/utils/download_request';
 
 /** The ads controller's loaded flags and full-screen statuses. */
-export interface AdsState {
-  rewardDrawerStatus: string;
-  rewardDetailStatus: string;
-  interdeStatus: string;
-  isBannerHomeLoaded: boolean;
-  isBannerDetailLoaded: boolean;
-  isNativeDetailLoaded: boolean;
-  isBannerDownloadLoaded: boolean;
-  isNativeDownloadLoaded: boolean;
-  isBannerheLoaded: boolean;
-  isBannerdeLoaded: boolean;
-  isNativedeLoaded: boolean;
-}
+export type AdsState = { [F in AdFlagName]: boolean } & { [S in AdStatusName]: string };
 
-const adsKeys: (keyof AdsState)[] = [
-  'rewardDrawerStatus',
-  'rewardDetailStatus',
-  'interdeStatus',
-  'isBannerHomeLoaded',
-  'isBannerDetailLoaded',
-  'isNativeDetailLoaded',
-  'isBannerDownloadLoaded',
-  'isNativeDownloadLoaded',
-  'isBannerheLoaded',
-  'isBannerdeLoaded',
-  'isNativedeLoaded',
-];
+const adsKeys: (keyof AdsState)[] = [...adStatusNames, ...adFlagNames];
 
-/** What the tests reach of the test build's `window.__app`. */
+/** The test build's `window.__app` (main.tsx), as the app's own types say; the one handle. */
 export interface AppWindow {
   __app: {
-    controllers(): { ads: AdsState };
-    services: {
-      downloader: {
-        enqueue(request: EnqueueRequest): Promise<string | null>;
-        loadTasksWithRawQuery(query: string): Promise<DownloadTask[] | null>;
-      };
+    services: Omit<PlatformServices, 'ads' | 'downloader' | 'downloadsFolder'> & {
+      ads: HouseAdsService;
+      downloader: WebDownloadService;
+      downloadsFolder: WebDownloadsFolder;
     };
+    navigator: Navigator;
+    controllers(): { ads: AdsState };
   };
 }
 
@@ -92,9 +79,33 @@ export function enqueueDownload(
   );
 }
 
+const docs = process.env.E2E_DOCS === '1';
+
+/** Lets a fade or a slide finish before a picture for the docs; a run without pictures goes on. */
+export async function docsPause(page: Page, ms: number): Promise<void> {
+  if (docs) await page.waitForTimeout(ms);
+}
+
+/**
+ * Waits until `target` stands still: no animation of its own or of an element around it (a route
+ * sliding in) is running. Its content's animations (a picture fading in) do not count.
+ */
+export async function animationsSettled(target: Locator): Promise<void> {
+  await target.evaluate(async (el) => {
+    const moving = () =>
+      document.getAnimations().filter((a) => {
+        const on = (a.effect as KeyframeEffect | null)?.target;
+        return on instanceof Element && on.contains(el) && a.playState !== 'finished';
+      });
+    for (let now = moving(); now.length > 0; now = moving()) {
+      await Promise.allSettled(now.map((a) => a.finished));
+    }
+  });
+}
+
 /** A picture for the docs, written only when asked for so a test run leaves them alone. */
 export async function docsScreenshot(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_DOCS !== '1') return;
+  if (!docs) return;
   const dir = resolve(import.meta.dirname, '..', 'docs');
   mkdirSync(dir, { recursive: true });
   await page.waitForTimeout(300); // the route's slide-in

@@ -10,7 +10,7 @@ import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { startFixtureServer } from './fixture_server';
 import { appUrl, openApp, PHONE, type AppHandle } from './harness';
-import { enqueueDownload } from './helpers';
+import { enqueueDownload, type AppWindow } from './helpers';
 import type { OfflineTestHook } from '../src/platform/service_worker/offline_support';
 
 type HookWindow = { __offline: OfflineTestHook };
@@ -91,12 +91,7 @@ describe('offline', () => {
     await detail.waitFor({ state: 'detached' });
 
     await page.waitForFunction(
-      () =>
-        (
-          window as unknown as {
-            __app: { controllers(): { ads: { rewardDrawerStatus: string } } };
-          }
-        ).__app.controllers().ads.rewardDrawerStatus === 'done',
+      () => (window as unknown as AppWindow).__app.controllers().ads.rewardDrawerStatus === 'done',
     );
     await openDrawerEntry(page, 'dashboard-page', 'Emulators');
     const emulators = page.getByTestId('emulator-page');
@@ -116,9 +111,7 @@ describe('offline', () => {
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.evaluate(() =>
-      (
-        window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
-      ).__app.navigator.pushNamed('/emulator'),
+      (window as unknown as AppWindow).__app.navigator.pushNamed('/emulator'),
     );
     const emulators = page.getByTestId('emulator-page');
     const notice = emulators.getByTestId('offline-notice');
@@ -352,9 +345,7 @@ describe('download notifications', () => {
       expect(id).not.toBeNull();
       // The downloads screen reloads the list, so the task's messages reach it.
       await page.evaluate(() =>
-        (
-          window as unknown as { __app: { navigator: { pushNamed(name: string): void } } }
-        ).__app.navigator.pushNamed('/emulator'),
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/emulator'),
       );
       await page.getByTestId('emulator-page').getByRole('button', { name: 'Downloads' }).tap();
       await page.getByTestId('downloader-page').waitFor();

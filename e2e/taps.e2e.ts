@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppHandle } from './harness';
-import { adsState, untilAds } from './helpers';
+import { adsState, animationsSettled, untilAds } from './helpers';
 
 const catalogue = [
   {
@@ -63,7 +63,7 @@ describe('back while a full-screen ad is up', () => {
   ])(
     'the $gate reward opens $opened under the ad; back closes the ad and $opened stays',
     async ({ gate, opened, under }) => {
-      const { page } = await start('ads_latency=300&reward_s=1');
+      const { page, app } = await start('ads_latency=300&reward_s=1');
       if (gate === 'detail') {
         const detail = await openDetail(page);
         await untilAds(page, 'detail reward', (s) => s.rewardDetailStatus === 'loaded');
@@ -78,7 +78,8 @@ describe('back while a full-screen ad is up', () => {
 
       await page.goBack();
       await rewarded(page).waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      // The ad's dismissal has been handled, and with it whatever it does to the screens.
+      await app.waitForLog('onAdDismissedFullScreenContent');
       await expect(page.getByTestId(opened).isVisible()).resolves.toBe(true);
 
       // The next back leaves the screen the reward paid for.
@@ -103,7 +104,9 @@ describe('a double tap on "Confirm"', () => {
       button.click();
     });
     await rewarded(page).waitFor();
-    await page.waitForTimeout(500);
+    // The show has been reported and the dialog is gone: both presses have had their effect.
+    await app.waitForLog('onAdShowedFullScreenContent');
+    await warning(page).waitFor({ state: 'detached' });
     await expect(rewarded(page).isVisible()).resolves.toBe(true);
     await expect(warning(page).count()).resolves.toBe(0);
     await expect(adsState(page)).resolves.toMatchObject({ rewardDetailStatus: 'loaded' });
@@ -121,9 +124,9 @@ describe('a banner arriving above "Get Download Links"', () => {
   const button = (screen: Locator) =>
     screen.getByRole('button', { name: /Get Download Links|Waiting to get Links/ });
 
-  async function expectButtonStays(page: Page, screen: Locator, banner: string) {
+  async function expectButtonStays(screen: Locator, banner: string) {
     await button(screen).waitFor();
-    await page.waitForTimeout(300); // the screen's slide-in
+    await animationsSettled(screen); // the screen's slide-in
     const before = await button(screen).boundingBox();
     await expect(screen.getByTestId(banner).count()).resolves.toBe(0);
     await screen.getByTestId(banner).waitFor();
@@ -134,7 +137,7 @@ describe('a banner arriving above "Get Download Links"', () => {
   it('on the game detail, the button does not move', async () => {
     const { page } = await start('ads_latency=1500&fill=1');
     const detail = await openDetail(page);
-    await expectButtonStays(page, detail, 'detail-banner');
+    await expectButtonStays(detail, 'detail-banner');
   });
 
   it('on the emulator detail, the button does not move', async () => {
@@ -148,7 +151,7 @@ describe('a banner arriving above "Get Download Links"', () => {
     await list.getByTestId('emulator-grid').getByRole('button', { name: 'Alpha' }).click();
     const detail = page.getByTestId('emu-detail-page');
     await detail.waitFor();
-    await expectButtonStays(page, detail, 'emu-detail-banner');
+    await expectButtonStays(detail, 'emu-detail-banner');
   });
 
   it('a banner that fails to load gives its place up', async () => {

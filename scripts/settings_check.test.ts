@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { adUnitEnvName, adUnitNames } from '../src/config/ad_slots.ts';
 import { validateSettingsEnv } from './settings_check.ts';
 
 function parseEnvFile(path: string): Record<string, string> {
@@ -28,9 +29,28 @@ describe('deployment settings check', () => {
     },
     { key: 'VITE_TEST_DEVICE_ID', value: '1234', names: 'VITE_TEST_DEVICE_ID' },
     { key: 'VITE_APP_STORE_LINK', value: 'javascript:alert(1)', names: 'VITE_APP_STORE_LINK' },
+    {
+      key: 'VITE_DOWNLOAD_RETRY_DELAYS_MS',
+      value: '5 s, 30 s',
+      names: 'VITE_DOWNLOAD_RETRY_DELAYS_MS',
+    },
   ])('names the broken setting: $key = "$value"', ({ key, value, names }) => {
     const problems = validateSettingsEnv({ ...committed, [key]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(names);
+  });
+
+  it.each(adUnitNames)('a missing line for the %s unit stops the build', (unit) => {
+    const env: Record<string, string | undefined> = { ...committed };
+    delete env[adUnitEnvName(unit)];
+    const problems = validateSettingsEnv(env);
+    expect(problems).toEqual([
+      `${adUnitEnvName(unit)}: missing; every ad slot needs its own ad unit identifier`,
+    ]);
+  });
+
+  it('reads every unit the slots name from the committed defaults', () => {
+    const units = Object.keys(committed).filter((key) => key.startsWith('VITE_AD_UNIT_'));
+    expect(units.sort()).toEqual(adUnitNames.map(adUnitEnvName).sort());
   });
 });

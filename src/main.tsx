@@ -17,7 +17,7 @@ import type { HistoryPort } from './framework/history_port';
 import { installAndroidBackButton } from './platform/android/back_button';
 import { compose } from './platform/composition_root';
 import { whenIdle } from './platform/idle';
-import { DownloadsFolderSheet } from './platform/downloads_folder/downloads_folder_sheet';
+import { DownloadsFolderSheet } from './platform/downloads_folder/web/downloads_folder_sheet';
 import { takeOverFirstPaint } from './pages/dashboard/first_paint';
 import {
   PlatformViewsProvider,

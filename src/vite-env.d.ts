@@ -10,5 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_ADS_REWARD_SECONDS?: string;
   readonly VITE_ADS_QUERY_OVERRIDES?: string;
   readonly VITE_DOWNLOAD_TIMEOUT_MS?: string;
+  readonly VITE_DOWNLOAD_RETRY_DELAYS_MS?: string;
   readonly [key: `VITE_AD_UNIT_${string}`]: string | undefined;
 }

@@ -5,7 +5,7 @@ import { preloadServerDialog } from '../src/pages/dashboard/page_widgets/server_
 import { preloadSideDrawer } from '../src/pages/dashboard/page_widgets/side_drawer';
 import { preloadFullScreenAd } from '../src/platform/ads/house/overlay_host';
 import { preloadAdView } from '../src/platform/ads/house/house_ads_service';
-import { preloadFolderSheet } from '../src/platform/downloads_folder/downloads_folder_sheet';
+import { preloadFolderSheet } from '../src/platform/downloads_folder/web/downloads_folder_sheet';
 import { preloadNoticeSnackbar } from '../src/widgets/notice_snackbar';
 import { preloadWarningDialog } from '../src/widgets/warning_dialog_host';
 

@@ -1,6 +1,7 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
-import { defaultAssetTimeoutMs } from '../platform/assets/asset_reader';
-import { defaultDownloadTimeoutMs } from '../platform/downloader/download_service';
+// A leaf: everything may read the settings, they import nothing of the app.
+import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
+import { defaultAssetTimeoutMs, defaultDownloadTimeoutMs, msListForm } from './defaults';
 
 const env = import.meta.env;
 
@@ -11,24 +12,15 @@ const num = (value: string | undefined, fallback: number): number => {
   return value === undefined || value === '' || Number.isNaN(n) ? fallback : n;
 };
 
+const msList = (value: string | undefined): readonly number[] | undefined =>
+  value !== undefined && msListForm.test(value) ? value.split(',').map(Number) : undefined;
+
 export const testDeviceId = text(env.VITE_TEST_DEVICE_ID, '00000000-0000-4000-8000-000000000000');
 
-/** One ad unit per slot, all different. */
-export const adUnits = {
-  homeBanner: text(env.VITE_AD_UNIT_HOME_BANNER, ''),
-  drawerReward: text(env.VITE_AD_UNIT_DRAWER_REWARD, ''),
-  detailNative: text(env.VITE_AD_UNIT_DETAIL_NATIVE, ''),
-  detailBanner: text(env.VITE_AD_UNIT_DETAIL_BANNER, ''),
-  detailReward: text(env.VITE_AD_UNIT_DETAIL_REWARD, ''),
-  linksNative: text(env.VITE_AD_UNIT_LINKS_NATIVE, ''),
-  linksBanner: text(env.VITE_AD_UNIT_LINKS_BANNER, ''),
-  emuListBanner: text(env.VITE_AD_UNIT_EMU_LIST_BANNER, ''),
-  emuDetailBanner: text(env.VITE_AD_UNIT_EMU_DETAIL_BANNER, ''),
-  emuDetailNative: text(env.VITE_AD_UNIT_EMU_DETAIL_NATIVE, ''),
-  emuDetailInterstitial: text(env.VITE_AD_UNIT_EMU_DETAIL_INTERSTITIAL, ''),
-} as const;
-
-export type AdUnitName = keyof typeof adUnits;
+/** One ad unit per slot, all different; the build stops when one is missing or malformed. */
+export const adUnits = Object.fromEntries(
+  adUnitNames.map((unit) => [unit, text(env[adUnitEnvName(unit)] as string | undefined, '')]),
+) as Readonly<Record<AdUnitName, string>>;
 
 export const appStoreLink = text(env.VITE_APP_STORE_LINK, 'https://play.example.com/');
 export const developerStoreLink = text(env.VITE_DEVELOPER_STORE_LINK, 'https://play.example.com/');
@@ -56,3 +48,6 @@ export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownlo
 
 /** Time a catalogue read may take, answer and body, before it counts as failed, in ms. */
 export const catalogueTimeoutMs = num(env.VITE_CATALOGUE_TIMEOUT_MS, defaultAssetTimeoutMs);
+
+/** Waits before the automatic retries of a download, in ms; unset keeps the service's own. */
+export const downloadRetryDelaysMs = msList(env.VITE_DOWNLOAD_RETRY_DELAYS_MS);

@@ -2,7 +2,8 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RewardItem } from '../platform/ads/ads_service';
 import { adsOnHouseNetwork, advance, captureLog, testUnits } from '../../tests/helpers/ads_network';
-import type { AdsController, AdStatusName } from './ads_controller';
+import type { AdStatusName } from '../config/ad_slots';
+import type { AdsController } from './ads_controller';
 
 const NO_FILL = 'LoadAdError(code: 3, message: No fill.)';
 

@@ -1,5 +1,17 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { adUnits, type AdUnitName } from '../config/settings';
+import {
+  adFlagNames,
+  adSlotNames,
+  adSlots,
+  adStatusNames,
+  viewSlotNames,
+  type AdFlagName,
+  type AdGroup,
+  type AdSlotName,
+  type AdStatusName,
+  type AdUnitName,
+} from '../config/ad_slots';
+import { adUnits } from '../config/settings';
 import { debugLog, logFailure } from '../framework/log';
 import type { Lifecycle } from '../framework/registry';
 import type {
@@ -19,18 +31,6 @@ import { mediumNativeTemplate } from '../platform/ads/native_template';
 /** The outcome of a full-screen slot, as the gates read it. */
 export type AdStatus = '' | 'loaded' | 'done' | 'earned';
 
-export type AdFlagName =
-  | 'isNativeDetailLoaded'
-  | 'isBannerDetailLoaded'
-  | 'isBannerHomeLoaded'
-  | 'isNativeDownloadLoaded'
-  | 'isBannerDownloadLoaded'
-  | 'isNativedeLoaded'
-  | 'isBannerdeLoaded'
-  | 'isBannerheLoaded';
-
-export type AdStatusName = 'interdeStatus' | 'rewardDetailStatus' | 'rewardDrawerStatus';
-
 /** What the controller needs of the ads service. */
 export type AdLoader = Pick<
   AdsService,
@@ -48,9 +48,37 @@ export interface AdsControllerDeps {
 export type RewardHandler = (ad: RewardedAd, reward: RewardItem) => void;
 export type AfterDismissHandler = () => void | Promise<void>;
 
-type BannerSlot = 'bannerHome' | 'bannerDetailAd' | 'bannerDownload' | 'bannerhe' | 'bannerde';
-type NativeSlot = 'nativeDetail' | 'nativeDownload' | 'nativede';
-type RewardSlot = 'rewardDrawer' | 'rewardDetail';
+type AdOfKind = {
+  banner: BannerAd;
+  native: NativeAd;
+  interstitial: InterstitialAd;
+  rewarded: RewardedAd;
+};
+
+/** The fields the slot table names: each slot's ad, each loaded flag, each status. */
+type AdSlotFields = { [S in AdSlotName]: AdOfKind[(typeof adSlots)[S]['kind']] | null } & {
+  [F in AdFlagName]: boolean;
+} & { [S in AdStatusName]: AdStatus };
+
+/** Every flag false, every status "", every slot empty. */
+const SlotFields = class {
+  constructor() {
+    const fields = this as unknown as Record<string, unknown>;
+    for (const flag of adFlagNames) fields[flag] = false;
+    for (const status of adStatusNames) fields[status] = '';
+    for (const slot of adSlotNames) fields[slot] = null;
+  }
+} as new () => AdSlotFields;
+
+const slotAnnotations = Object.fromEntries([
+  ...adFlagNames.map((flag) => [flag, observable]),
+  ...adStatusNames.map((status) => [status, observable]),
+  ...adSlotNames.map((slot) => [slot, observableRef]),
+]) as Record<keyof AdSlotFields, typeof observable>;
+
+/** The slots of each group, in the order the group loads them. */
+const slotsOf = (group: AdGroup): AdSlotName[] =>
+  adSlotNames.filter((slot) => adSlots[slot].group === group);
 
 const bannerSize = { width: 320, height: 50 } as const;
 
@@ -60,32 +88,7 @@ interface Settle {
 }
 
 /** Holds every ad the app shows, the flags screens watch and the statuses gates read. */
-export class AdsController implements Lifecycle {
-  isNativeDetailLoaded = false;
-  isBannerDetailLoaded = false;
-  isBannerHomeLoaded = false;
-  isNativeDownloadLoaded = false;
-  isBannerDownloadLoaded = false;
-  isNativedeLoaded = false;
-  isBannerdeLoaded = false;
-  isBannerheLoaded = false;
-
-  interdeStatus: AdStatus = '';
-  rewardDetailStatus: AdStatus = '';
-  rewardDrawerStatus: AdStatus = '';
-
-  bannerHome: BannerAd | null = null;
-  rewardDrawer: RewardedAd | null = null;
-  nativeDetail: NativeAd | null = null;
-  bannerDetailAd: BannerAd | null = null;
-  rewardDetail: RewardedAd | null = null;
-  nativeDownload: NativeAd | null = null;
-  bannerDownload: BannerAd | null = null;
-  bannerhe: BannerAd | null = null;
-  bannerde: BannerAd | null = null;
-  nativede: NativeAd | null = null;
-  interde: InterstitialAd | null = null;
-
+export class AdsController extends SlotFields implements Lifecycle {
   homeReloadCount = 0;
 
   /** Banners whose latest load has been issued and has not reported yet. */
@@ -103,31 +106,11 @@ export class AdsController implements Lifecycle {
   private readonly units: AdUnits;
 
   constructor(deps: AdsControllerDeps) {
+    super();
     this.ads = deps.ads;
     this.units = deps.units ?? adUnits;
     makeObservable<AdsController, 'store' | 'setBannerLoading'>(this, {
-      isNativeDetailLoaded: observable,
-      isBannerDetailLoaded: observable,
-      isBannerHomeLoaded: observable,
-      isNativeDownloadLoaded: observable,
-      isBannerDownloadLoaded: observable,
-      isNativedeLoaded: observable,
-      isBannerdeLoaded: observable,
-      isBannerheLoaded: observable,
-      interdeStatus: observable,
-      rewardDetailStatus: observable,
-      rewardDrawerStatus: observable,
-      bannerHome: observableRef,
-      rewardDrawer: observableRef,
-      nativeDetail: observableRef,
-      bannerDetailAd: observableRef,
-      rewardDetail: observableRef,
-      nativeDownload: observableRef,
-      bannerDownload: observableRef,
-      bannerhe: observableRef,
-      bannerde: observableRef,
-      nativede: observableRef,
-      interde: observableRef,
+      ...slotAnnotations,
       homeReloadCount: observable,
       bannersLoading: observableRef,
       setBannerLoading: action,
@@ -243,61 +226,49 @@ export class AdsController implements Lifecycle {
 
   // ---- group loaders ----
 
-  loadHomeAds = async (): Promise<void> => {
-    this.store('bannerHome', await this.loadBanner(this.units.homeBanner, 'isBannerHomeLoaded'));
-    await this.loadRewardDrawer();
+  /** Issues the slot's load with its own unit and flag or status, and stores the result. */
+  private loadSlot = async (slot: AdSlotName): Promise<void> => {
+    const row = adSlots[slot];
+    const unit = this.units[row.unit];
+    this.store(slot, await this.loadOfKind(row, unit));
   };
 
-  loadRewardDrawer = async (): Promise<void> => {
-    this.store(
-      'rewardDrawer',
-      await this.loadReward(this.units.drawerReward, 'rewardDrawerStatus'),
-    );
+  private loadOfKind(row: (typeof adSlots)[AdSlotName], unit: string): Promise<Ad | null> {
+    switch (row.kind) {
+      case 'banner':
+        return this.loadBanner(unit, row.flag);
+      case 'native':
+        return this.loadNative(unit, row.flag);
+      case 'interstitial':
+        return this.loadInterstitial(unit, row.status);
+      case 'rewarded':
+        return this.loadReward(unit, row.status);
+    }
+  }
+
+  /** Loads the group's slots one after another, each stored as soon as it arrives. */
+  private loadGroup = async (group: AdGroup): Promise<void> => {
+    for (const slot of slotsOf(group)) {
+      const row = adSlots[slot];
+      if ('keepLoaded' in row && this[row.status] === 'loaded') continue;
+      await this.loadSlot(slot);
+    }
   };
+
+  loadHomeAds = (): Promise<void> => this.loadGroup('home');
+
+  loadRewardDrawer = (): Promise<void> => this.loadSlot('rewardDrawer');
 
   // The game detail interstitial is never shown, so it is not requested.
-  loadDetailAds = async (): Promise<void> => {
-    this.store(
-      'nativeDetail',
-      await this.loadNative(this.units.detailNative, 'isNativeDetailLoaded'),
-    );
-    this.store(
-      'bannerDetailAd',
-      await this.loadBanner(this.units.detailBanner, 'isBannerDetailLoaded'),
-    );
-    if (this.rewardDetailStatus !== 'loaded') await this.loadRewardDetail();
-  };
+  loadDetailAds = (): Promise<void> => this.loadGroup('detail');
 
-  loadRewardDetail = async (): Promise<void> => {
-    this.store(
-      'rewardDetail',
-      await this.loadReward(this.units.detailReward, 'rewardDetailStatus'),
-    );
-  };
+  loadRewardDetail = (): Promise<void> => this.loadSlot('rewardDetail');
 
-  loadDownloadAds = async (): Promise<void> => {
-    this.store(
-      'nativeDownload',
-      await this.loadNative(this.units.linksNative, 'isNativeDownloadLoaded'),
-    );
-    this.store(
-      'bannerDownload',
-      await this.loadBanner(this.units.linksBanner, 'isBannerDownloadLoaded'),
-    );
-  };
+  loadDownloadAds = (): Promise<void> => this.loadGroup('download');
 
-  loadHomeEmuAds = async (): Promise<void> => {
-    this.store('bannerhe', await this.loadBanner(this.units.emuListBanner, 'isBannerheLoaded'));
-  };
+  loadHomeEmuAds = (): Promise<void> => this.loadGroup('emuList');
 
-  loadDetailEmuAds = async (): Promise<void> => {
-    this.store('bannerde', await this.loadBanner(this.units.emuDetailBanner, 'isBannerdeLoaded'));
-    this.store('nativede', await this.loadNative(this.units.emuDetailNative, 'isNativedeLoaded'));
-    this.store(
-      'interde',
-      await this.loadInterstitial(this.units.emuDetailInterstitial, 'interdeStatus'),
-    );
-  };
+  loadDetailEmuAds = (): Promise<void> => this.loadGroup('emuDetail');
 
   /** Every fourth call releases and reloads the home banner and the drawer reward. */
   reLoadHomeAds = (): void => {
@@ -326,28 +297,29 @@ export class AdsController implements Lifecycle {
     this.isBannerHomeLoaded = false;
   };
 
-  disposeDetailAds = (): void => {
-    this.disposeAds([
-      [this.nativeDetail, 'isNativeDetailLoaded'],
-      [this.bannerDetailAd, 'isBannerDetailLoaded'],
-    ]);
-  };
+  /**
+   * Releases the group's banner and native ads that have loaded, and puts back to "" the
+   * statuses the table resets on leaving; full-screen ads stay in their slots.
+   */
+  private disposeGroup(group: AdGroup): void {
+    const slots = slotsOf(group);
+    this.disposeAds(
+      viewSlotNames
+        .filter((slot) => slots.includes(slot))
+        .map((slot) => [this[slot], adSlots[slot].flag] as const),
+    );
+    for (const slot of slots) {
+      const row = adSlots[slot];
+      if ('resetOnLeave' in row) this[row.status] = '';
+    }
+  }
 
-  disposeDownloadAds = (): void => {
-    this.disposeAds([
-      [this.bannerDownload, 'isBannerDownloadLoaded'],
-      [this.nativeDownload, 'isNativeDownloadLoaded'],
-    ]);
-  };
+  disposeDetailAds = (): void => this.disposeGroup('detail');
+
+  disposeDownloadAds = (): void => this.disposeGroup('download');
 
   /** Leaves `interde` in its slot; only its status goes back to "". */
-  disposeDetailEmuAds = (): void => {
-    this.disposeAds([
-      [this.bannerde, 'isBannerdeLoaded'],
-      [this.nativede, 'isNativedeLoaded'],
-    ]);
-    this.interdeStatus = '';
-  };
+  disposeDetailEmuAds = (): void => this.disposeGroup('emuDetail');
 
   disposReward = (ad: RewardedAd | null, status: AdStatusName): void => {
     if (ad) this.release(ad);
@@ -443,13 +415,10 @@ export class AdsController implements Lifecycle {
    *   sets the flag it was given) and the ad that took its place has reported too: a view
    *   that showed the old ad under a set flag has moved to the new one by then.
    */
-  private store(slot: BannerSlot, ad: BannerAd): void;
-  private store(slot: NativeSlot, ad: NativeAd): void;
-  private store(slot: RewardSlot, ad: RewardedAd | null): void;
-  private store(slot: 'interde', ad: InterstitialAd | null): void;
-  private store(slot: BannerSlot | NativeSlot | RewardSlot | 'interde', ad: Ad | null): void {
+  // The table gives each slot the loader of its kind, so the ad is of the slot's own type.
+  private store(slot: AdSlotName, ad: Ad | null): void {
     const old = this[slot] as Ad | null;
-    (this as Record<typeof slot, Ad | null>)[slot] = ad;
+    (this as Record<AdSlotName, Ad | null>)[slot] = ad;
     if (!old || old === ad) return;
     if (isFullScreen(old)) {
       if (!this.showing.has(old)) this.release(old);

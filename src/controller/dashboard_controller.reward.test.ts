@@ -3,7 +3,7 @@ import { Registry } from '../framework/registry';
 import type { FullScreenLoadCallback, RewardedAd } from '../platform/ads/ads_service';
 import { appFixture, fakeRewardedAd, type FakeRewardedAd } from '../../tests/helpers/app_fixture';
 import type { AdLoader, AdStatus } from './ads_controller';
-import type { WarningRequest } from './detail_controller';
+import type { WarningRequest } from './contracts';
 
 type FakeAd = FakeRewardedAd;
 

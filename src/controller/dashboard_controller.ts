@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import type { Lifecycle } from '../framework/registry';
+import type { RouteOpener } from '../framework/navigator';
+import type { InstanceFinder, Lifecycle } from '../framework/registry';
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
@@ -11,12 +12,8 @@ import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
 import { recordsOf } from './catalogue_values';
 import { CatalogueLoad } from './catalogue_load';
-import {
-  DetailController,
-  type InstanceFinder,
-  type RouteOpener,
-  type WarningDialogs,
-} from './detail_controller';
+import type { WarningDialogs } from './contracts';
+import { DetailController } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
 import { Notices, type Notice } from './notices';
 

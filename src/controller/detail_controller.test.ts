@@ -7,7 +7,7 @@ import {
   links,
 } from '../../tests/helpers/app_fixture';
 import type { AdStatus } from './ads_controller';
-import type { WarningDialogs, WarningRequest } from './detail_controller';
+import type { WarningDialogs, WarningRequest } from './contracts';
 import type { GameRecord, LinkEntry } from './game_record';
 
 const shape = (links: LinkEntry[] | undefined) => (links ?? []).map((l) => (l.ad ? 'P' : l.label));

@@ -1,30 +1,13 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
-import type { Registry } from '../framework/registry';
+import type { RouteOpener } from '../framework/navigator';
+import type { InstanceFinder } from '../framework/registry';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
-import { isAdPlaceholder, type GameRecord, type LinkEntry } from './game_record';
-
-export interface WarningRequest {
-  title: string;
-  message: string;
-  /** Runs on "Confirm" only; every other way of closing runs nothing. */
-  onConfirm: () => void;
-}
-
-/**
- * What a reward gate needs of the screen it was pressed on: a way to show the warning dialog.
- * Screens get one from the dialog host (`useWarningDialog`).
- */
-export interface WarningDialogs {
-  showWarning(request: WarningRequest): void;
-}
-
-export type RouteOpener = Pick<Navigator, 'pushNamed'>;
-
-export type InstanceFinder = Pick<Registry, 'find'>;
+import type { WarningDialogs } from './contracts';
+import { insertAdPlaceholder } from './ad_placeholder';
+import type { GameRecord, LinkEntry } from './game_record';
 
 export interface DetailControllerDeps {
   registry: InstanceFinder;
@@ -52,18 +35,14 @@ export class DetailController {
   }
 
   /**
-   * Places one ad placeholder among the record's links (after them when there are one or two,
-   * after the first two otherwise) and selects the record itself. A list that already holds a
-   * placeholder (the same record picked again) is left as it is, so it never holds two. A record
-   * without a link list is outside the file format and is treated as having no links.
+   * Places one ad placeholder among the record's links and selects the record itself. A game
+   * without links gets none: its links screen shows no row. A record without a link list is
+   * outside the file format and is treated as having no links.
    */
   setGame = (record: GameRecord): void => {
     const links: unknown = record.download_links;
-    if (Array.isArray(links) && !links.some(isAdPlaceholder)) {
-      const n = links.length;
-      const placeholder: LinkEntry = { ad: true };
-      if (n === 1 || n === 2) links.splice(n, 0, placeholder);
-      else if (n >= 3) links.splice(2, 0, placeholder);
+    if (Array.isArray(links)) {
+      insertAdPlaceholder<LinkEntry>(links, () => ({ ad: true }), { intoEmptyList: false });
     }
     this.game = record;
   };

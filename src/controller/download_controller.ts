@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
+import type { RouteOpener } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
 import {
   defaultDownloadTimeoutMs,
+  otherTabMessage,
   type ContinueOptions,
   type DownloadOwnership,
   type DownloadService,
@@ -44,7 +45,7 @@ export type TaskPorts = Pick<
 export interface DownloadControllerDeps {
   downloader: TaskService;
   ports: TaskPorts;
-  navigator: Pick<Navigator, 'pushNamed'>;
+  navigator: RouteOpener;
   downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   /** Where the running downloads are shown outside the app; none without it. */
   notifier?: DownloadNotices;
@@ -69,12 +70,14 @@ export class DownloadController implements Lifecycle {
   tasks: TaskRecord[] = [];
   /** Another tab of the app runs the downloads; this one can only say so. */
   downloadsInOtherTab = false;
+  /** What this tab says while another one runs the downloads. */
+  readonly otherTabMessage = otherTabMessage;
   private listening = false;
   private readonly disposers: (() => void)[] = [];
 
   private readonly downloader: TaskService;
   private readonly ports: TaskPorts;
-  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly nav: RouteOpener;
   private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
   private readonly notices: DownloadNoticeBoard | null;
   private readonly now: () => number;

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
-import type { Navigator } from '../framework/navigator';
-import type { Registry } from '../framework/registry';
+import type { RouteOpener } from '../framework/navigator';
+import type { InstanceFinder } from '../framework/registry';
 import type { InterstitialAd } from '../platform/ads/ads_service';
 import type { AssetReader } from '../platform/assets/asset_reader';
 import { alwaysOnline, type Connectivity } from '../platform/connectivity/connectivity';
@@ -11,17 +11,13 @@ import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
 import { CatalogueLoad } from './catalogue_load';
 import { noValue, recordsOf, textOf } from './catalogue_values';
-import {
-  emulatorCatalogue,
-  isEmuPlaceholder,
-  type EmulatorLink,
-  type EmulatorRecord,
-} from './emulator_record';
+import { insertAdPlaceholder } from './ad_placeholder';
+import { emulatorCatalogue, type EmulatorLink, type EmulatorRecord } from './emulator_record';
 import { Notices } from './notices';
 
 export interface EmulatorControllerDeps {
-  registry: Pick<Registry, 'find'>;
-  navigator: Pick<Navigator, 'pushNamed'>;
+  registry: InstanceFinder;
+  navigator: RouteOpener;
   assets: AssetReader;
   /**
    * Names the file and hands it to the download service (`fileDownloader`); resolves with the
@@ -48,7 +44,7 @@ export class EmulatorController {
   /** The latest catalogue load: while the list has no records, it says loading or failed. */
   readonly load: CatalogueLoad;
 
-  private readonly nav: Pick<Navigator, 'pushNamed'>;
+  private readonly nav: RouteOpener;
   private readonly assets: AssetReader;
   private readonly download: EmulatorControllerDeps['download'];
   private readonly notices: Notices;
@@ -103,10 +99,8 @@ export class EmulatorController {
   };
 
   /**
-   * Starts the detail ads, puts one ad placeholder among the record's links (after them when
-   * there are at most two, as the third entry otherwise), selects the record and opens its
-   * screen. A list that already holds a placeholder (the same record picked again) is left as
-   * it is: the screen has one native ad, so a list never holds two.
+   * Starts the detail ads, puts one ad placeholder among the record's links (an emulator without
+   * links gets one as its only entry), selects the record and opens its screen.
    */
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
     const links: unknown = record.links;
@@ -115,17 +109,12 @@ export class EmulatorController {
       return;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
-    if (!links.some(isEmuPlaceholder)) {
-      const n = links.length;
-      const placeholder: EmulatorLink = { id: this.generateUniqueId(), ad: true };
-      if (n <= 2) {
-        debugLog('insert 1');
-        links.splice(n, 0, placeholder);
-      } else {
-        debugLog('insert 2');
-        links.splice(2, 0, placeholder);
-      }
-    }
+    const placed = insertAdPlaceholder<EmulatorLink>(
+      links,
+      () => ({ id: this.generateUniqueId(), ad: true }),
+      { intoEmptyList: true },
+    );
+    if (placed) debugLog(placed === 'end' ? 'insert 1' : 'insert 2');
     this.setEmulator(record);
     this.nav.pushNamed('/emu-detail');
   };

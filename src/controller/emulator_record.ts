@@ -21,8 +21,3 @@ export interface EmulatorRecord {
 }
 
 export const emulatorCatalogue = 'assets/files/emulator.json';
-
-/** An entry whose "ad" value is present is a placeholder, not a link. */
-export function isEmuPlaceholder(entry: unknown): boolean {
-  return typeof entry === 'object' && entry !== null && (entry as EmulatorLink).ad != null;
-}

@@ -36,11 +36,6 @@ export const servers: readonly ServerEntry[] = [
 
 export const initialServer = 'Romspedia';
 
-/** An entry whose "ad" value is present is a placeholder, not a link. */
-export function isAdPlaceholder(entry: unknown): boolean {
-  return typeof entry === 'object' && entry !== null && (entry as LinkEntry).ad != null;
-}
-
 /** The record's link list; a record without one (outside the file format) has no links. */
 export function linksOf(record: GameRecord): LinkEntry[] {
   return Array.isArray(record.download_links) ? record.download_links : [];

@@ -201,4 +201,7 @@ export class Navigator {
   }
 }
 
+/** What a controller needs of the navigator to open a screen. */
+export type RouteOpener = Pick<Navigator, 'pushNamed'>;
+
 export const appNavigator = new Navigator();

@@ -70,4 +70,7 @@ export class Registry {
   }
 }
 
+/** What code needs of the registry to find the instances it works with. */
+export type InstanceFinder = Pick<Registry, 'find'>;
+
 export const registry = new Registry();

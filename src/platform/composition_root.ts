@@ -3,6 +3,7 @@ import {
   adKnobsFromQuery,
   adNetworkKnobs,
   catalogueTimeoutMs,
+  downloadRetryDelaysMs,
   downloadTimeoutMs,
 } from '../config/settings';
 import { noHistory, type HistoryPort } from '../framework/history_port';
@@ -11,21 +12,22 @@ import { parseAdKnobsQuery } from './ads/house/ad_knobs_query';
 import { createHouseAdsService } from './ads/house/house_ads_service';
 import { createAndroidUrlLauncher } from './android/android_url_launcher';
 import { isAndroidShell, lazyAppShellOpener } from './android/shell';
-import { createWebAssetReader } from './assets/web_asset_reader';
-import { createWebConnectivity } from './connectivity/web_connectivity';
+import { createWebAssetReader } from './assets/web/web_asset_reader';
+import { createWebConnectivity } from './connectivity/web/web_connectivity';
 import { createWebDownloadService } from './downloader/web/web_download_service';
 import {
   createWebDownloadsFolder,
   isWebDownloadsFolder,
-} from './downloads_folder/web_downloads_folder';
-import { createWebHistory } from './history/web_history';
-import { createWebPortService } from './ports/web_port_service';
+} from './downloads_folder/web/web_downloads_folder';
+import { createWebHistory } from './history/web/web_history';
+import { createWebPortService } from './ports/web/web_port_service';
 import type { PlatformViews } from './platform_views';
 import type { AppUpdates } from './service_worker/app_updates';
-import { downloadsRunning, startOfflineSupport } from './service_worker/offline_support';
+import { downloadsRunning } from './service_worker/offline_support';
+import { startOfflineSupport } from './service_worker/web/web_offline_support';
 import type { PlatformServices } from './services';
 import type { UrlLauncher } from './url_launcher/url_launcher';
-import { createWebUrlLauncher } from './url_launcher/web_url_launcher';
+import { createWebUrlLauncher } from './url_launcher/web/web_url_launcher';
 
 export interface Composition {
   services: PlatformServices;
@@ -47,7 +49,10 @@ export function composeWeb(
   const knobs = adKnobsFromQuery
     ? parseAdKnobsQuery(win.location.search, adNetworkKnobs)
     : adNetworkKnobs;
-  const downloader = createWebDownloadService({ timeoutMs: downloadTimeoutMs });
+  const downloader = createWebDownloadService({
+    timeoutMs: downloadTimeoutMs,
+    retryDelaysMs: downloadRetryDelaysMs,
+  });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
   const services: PlatformServices = {
     ads: createHouseAdsService({

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { AdViewProps } from './ads/ads_service';
-import type { FolderSheetModel } from './downloads_folder/web_downloads_folder';
+import type { FolderSheetModel } from './downloads_folder/web/web_downloads_folder';
 import type { AppUpdates } from './service_worker/app_updates';
 
 /** The views that the platform draws itself, handed to the screens by the app root. */

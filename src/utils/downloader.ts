@@ -1,5 +1,5 @@
 import { DownloadController } from '../controller/download_controller';
-import type { Registry } from '../framework/registry';
+import type { InstanceFinder } from '../framework/registry';
 import type { DownloadService } from '../platform/downloader/download_service';
 import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
 import type { DownloadNotifier } from '../platform/service_worker/download_notifier';
@@ -15,7 +15,7 @@ export const fallbackSavedDir = '/Download';
 export interface FileDownloaderDeps {
   folder: Pick<DownloadsFolder, 'getDownloadDirectoryPath'>;
   downloader: Pick<DownloadService, 'enqueue' | 'loadTasksWithRawQuery'>;
-  registry: Pick<Registry, 'find'>;
+  registry: InstanceFinder;
   randomId: () => string;
   /** Asked for its permission at the first download; none without it. */
   notifier?: Pick<DownloadNotifier, 'ensurePermission'>;

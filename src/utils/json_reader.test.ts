@@ -3,7 +3,7 @@ import small from '../../tests/fixtures/catalogue_small.json?raw';
 import broken from '../../tests/fixtures/catalogue_broken.txt?raw';
 import notAList from '../../tests/fixtures/catalogue_object.json?raw';
 import { fakeAssets } from '../../tests/helpers/app_fixture';
-import { createWebAssetReader } from '../platform/assets/web_asset_reader';
+import { createWebAssetReader } from '../platform/assets/web/web_asset_reader';
 import type { JsonReadErrorCode } from './errors';
 import { readJson } from './json_reader';
 

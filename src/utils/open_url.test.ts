@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher';
-import { createWebUrlLauncher } from '../platform/url_launcher/web_url_launcher';
+import { createWebUrlLauncher } from '../platform/url_launcher/web/web_url_launcher';
 import { openUrl } from './open_url';
 
 let log: ReturnType<typeof vi.spyOn>;

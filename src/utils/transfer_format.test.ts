@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatProgressBytes, formatSpeed, formatTimeLeft } from './transfer_format';
+import { formatBytes } from '../framework/byte_size';
+import { formatProgressBytes, formatSpeed, formatTimeLeft } from './transfer_format';
 
 const KB = 1024;
 const MB = 1024 * KB;

@@ -170,7 +170,9 @@ export function ReVirtualGrid<T>({
   // A scroll renders again only when it brings other rows near the screen; it renders at once,
   // so a fling never shows a band the rows have not reached yet.
   const latest = useRef({ range, stride, height: inner.height, rows, overscanRows });
-  latest.current = { range, stride, height: inner.height, rows, overscanRows };
+  useLayoutEffect(() => {
+    latest.current = { range, stride, height: inner.height, rows, overscanRows };
+  });
   useLayoutEffect(() => {
     if (!element) return;
     const onScroll = () => {
@@ -186,7 +188,6 @@ export function ReVirtualGrid<T>({
         flushSync(() => setTop(element.scrollTop));
       }
     };
-    setTop(element.scrollTop);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, [element]);
@@ -195,6 +196,8 @@ export function ReVirtualGrid<T>({
     (el: HTMLDivElement | null) => {
       setElement(el);
       onScrollElement?.(el);
+      // A new scrolling element shows the rows at its own offset.
+      if (el) setTop(el.scrollTop);
     },
     [onScrollElement],
   );

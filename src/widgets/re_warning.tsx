@@ -1,12 +1,6 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useId, useRef } from 'react';
-import { useOverlay } from '../framework/hooks';
-import { palette } from '../styles/themes';
+import { useEffect, useRef } from 'react';
+import { dialogRaisedButton, ReDialog } from './re_dialog';
 
 export interface WarningDialogProps {
   open: boolean;
@@ -19,8 +13,6 @@ export interface WarningDialogProps {
 
 /** The question asked before an ad is shown; only "Confirm" runs `onConfirm`. */
 export function WarningDialog({ open, title, message, onConfirm, onClose }: WarningDialogProps) {
-  useOverlay(open, onClose);
-  const id = useId();
   // A second press before the dialog has closed on screen must not confirm twice.
   const confirmed = useRef(false);
   useEffect(() => {
@@ -36,29 +28,10 @@ export function WarningDialog({ open, title, message, onConfirm, onClose }: Warn
     }
   };
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-message`}
-      slotProps={{ paper: { sx: { bgcolor: '#ffffff' } } }}
-    >
-      <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-message`}>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ color: palette.primary, textTransform: 'none' }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={confirm}
-          sx={{ bgcolor: palette.primary, textTransform: 'none' }}
-        >
-          Confirm
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ReDialog open={open} title={title} message={message} onClose={onClose}>
+      <Button variant="contained" onClick={confirm} sx={dialogRaisedButton}>
+        Confirm
+      </Button>
+    </ReDialog>
   );
 }

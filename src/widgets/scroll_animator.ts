@@ -1,5 +1,5 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 /** The timing curve cubic-bezier(x1, y1, x2, y2) of CSS, as a function of the elapsed share. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -33,6 +33,11 @@ export class ScrollController {
   reduceMotion = false;
   private frame = 0;
   private stopInput: (() => void) | null = null;
+
+  /** Animations jump straight to their end while the user asks for reduced motion. */
+  setReduceMotion(reduce: boolean): void {
+    this.reduceMotion = reduce;
+  }
 
   attach = (element: HTMLElement | null): void => {
     if (element !== this.element) this.cancel();
@@ -92,8 +97,9 @@ export class ScrollController {
  * setting; its animation ends when the view goes.
  */
 export function useScrollController(): ScrollController {
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   const [scroll] = useState(() => new ScrollController());
-  scroll.reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  useLayoutEffect(() => scroll.setReduceMotion(reduceMotion), [scroll, reduceMotion]);
   useEffect(() => () => scroll.cancel(), [scroll]);
   return scroll;
 }

@@ -5,7 +5,7 @@ import { appNavigator } from '../framework/navigator';
 import { catalogueControllers, fakeAssets } from '../../tests/helpers/app_fixture';
 import { ReNetworkImage } from './re_network_image';
 import { useWarningDialog, WarningDialogProvider } from './warning_dialog_host';
-import type { WarningRequest } from '../controller/detail_controller';
+import type { WarningRequest } from '../controller/contracts';
 
 function Opener({ request }: { request: WarningRequest }) {
   const dialogs = useWarningDialog();

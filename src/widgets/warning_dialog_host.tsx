@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import type { WarningDialogs, WarningRequest } from '../controller/detail_controller';
+import type { WarningDialogs, WarningRequest } from '../controller/contracts';
 import { lazyView } from '../framework/lazy_page';
 
 const dialog = lazyView(() => import('./re_warning').then((m) => m.WarningDialog));

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { adUnitNames } from '../../src/config/ad_slots';
 import type { AdNetworkKnobs } from '../../src/config/settings';
 import { AdsController, type AdUnits } from '../../src/controller/ads_controller';
 import {
@@ -58,20 +59,10 @@ export const tinyManifest: HouseManifest = {
   ],
 };
 
-/** Distinct unit ids, so a test sees which slot asked for which unit. */
-export const testUnits: AdUnits = {
-  homeBanner: 'pub-test/1',
-  drawerReward: 'pub-test/2',
-  detailNative: 'pub-test/3',
-  detailBanner: 'pub-test/4',
-  detailReward: 'pub-test/5',
-  linksNative: 'pub-test/6',
-  linksBanner: 'pub-test/7',
-  emuListBanner: 'pub-test/8',
-  emuDetailBanner: 'pub-test/9',
-  emuDetailNative: 'pub-test/10',
-  emuDetailInterstitial: 'pub-test/11',
-};
+/** Distinct unit ids in the slots' order, so a test sees which slot asked for which unit. */
+export const testUnits = Object.fromEntries(
+  adUnitNames.map((unit, i) => [unit, `pub-test/${i + 1}`]),
+) as AdUnits;
 
 /** Records the back entries that full-screen ads open, like the navigator does. */
 export function fakeOverlays() {

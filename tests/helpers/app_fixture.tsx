@@ -4,9 +4,15 @@ import { render, type RenderOptions } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
+import {
+  adSlots,
+  type BannerSlotName,
+  type NativeSlotName,
+  type ViewSlotName,
+} from '../../src/config/ad_slots';
 import { AdsController, type AdLoader, type AdUnits } from '../../src/controller/ads_controller';
 import { DashboardController } from '../../src/controller/dashboard_controller';
-import { DetailController, type RouteOpener } from '../../src/controller/detail_controller';
+import { DetailController } from '../../src/controller/detail_controller';
 import {
   DownloadController,
   type DownloadControllerDeps,
@@ -35,7 +41,7 @@ import type { DownloadTask } from '../../src/platform/downloader/download_servic
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
 import type { PlatformServices } from '../../src/platform/services';
 import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
-import { appNavigator } from '../../src/framework/navigator';
+import { appNavigator, type RouteOpener } from '../../src/framework/navigator';
 import { captureLog } from './ads_network';
 import { fakeDownloadService, memoryPortService } from './download_fakes';
 
@@ -218,19 +224,13 @@ export const FakeAdView = ({ ad }: AdViewProps) => (
   <div data-testid="ad-view" data-unit={ad.adUnitId} />
 );
 
-type ViewSlot = 'bannerDetailAd' | 'bannerDownload' | 'nativeDetail' | 'nativeDownload';
-type ViewFlag =
-  | 'isBannerDetailLoaded'
-  | 'isBannerDownloadLoaded'
-  | 'isNativeDetailLoaded'
-  | 'isNativeDownloadLoaded';
-
 /** Puts an ad in a slot and marks it loaded, as its loaded event would. */
-export function loaded(ads: AdsController, slot: ViewSlot, flag: ViewFlag): void {
+export function loaded(ads: AdsController, slot: ViewSlotName): void {
+  const row = adSlots[slot];
   runInAction(() => {
-    if (slot === 'bannerDetailAd' || slot === 'bannerDownload') ads[slot] = fakeBanner(slot);
-    else ads[slot] = fakeNative(slot);
-    ads[flag] = true;
+    if (row.kind === 'banner') ads[slot as BannerSlotName] = fakeBanner(slot);
+    else ads[slot as NativeSlotName] = fakeNative(slot);
+    ads[row.flag] = true;
   });
 }
 
@@ -417,6 +417,8 @@ export function setUpScreens() {
 export function setUpEmulatorScreens() {
   const app = appFixture({ assets: fakeAssets({ 'assets/files/emulator.json': '[]' }).reader });
   const ads = app.registry.put(app.make.ads());
+  // The screens' header reaches the downloads through it, as in the app.
+  app.registry.put(app.make.downloads());
   const emu = app.registry.put(app.make.emulator());
   return { ...app, ads, emu };
 }

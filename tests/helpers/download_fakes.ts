@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { createMemoryPortService } from '../../src/platform/ports/memory_port_service';
+import { createMemoryPortService } from '../../src/platform/ports/memory/memory_port_service';
 import type {
   DownloadOwnership,
   DownloadService,

@@ -1,8 +1,9 @@
+import type { RouteOpener } from '../../framework/navigator';
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
-import { DetailController, type RouteOpener } from '../detail_controller';
+import { DetailController } from '../detail_controller';
 import { DownloadController } from '../download_controller';
 import { Notices } from '../notices';
 

@@ -86,9 +86,9 @@ describe('DetailBody', () => {
   it('shows the banner above the button and the native ad below it once each has loaded', () => {
     env.detail.setGame(game());
     renderBody();
-    act(() => loaded(env.ads, 'nativeDetail', 'isNativeDetailLoaded'));
+    act(() => loaded(env.ads, 'nativeDetail'));
     expect(screen.getAllByTestId('ad-view').map((v) => v.dataset.unit)).toEqual(['nativeDetail']);
-    act(() => loaded(env.ads, 'bannerDetailAd', 'isBannerDetailLoaded'));
+    act(() => loaded(env.ads, 'bannerDetailAd'));
     const views = screen.getAllByTestId('ad-view');
     expect(views.map((v) => v.dataset.unit)).toEqual(['bannerDetailAd', 'nativeDetail']);
     const button = screen.getByRole('button');
@@ -159,8 +159,8 @@ describe('leaving the detail screen', () => {
       </WarningDialogProvider>,
     );
     act(() => appNavigator.pushNamed('/detail'));
-    loaded(env.ads, 'bannerDetailAd', 'isBannerDetailLoaded');
-    loaded(env.ads, 'nativeDetail', 'isNativeDetailLoaded');
+    loaded(env.ads, 'bannerDetailAd');
+    loaded(env.ads, 'nativeDetail');
   });
 
   it.each([

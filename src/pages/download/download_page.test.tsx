@@ -64,7 +64,7 @@ describe('DownloadBody', () => {
     env.renderWithApp(<DownloadBody />);
     expect(screen.getByRole('heading', { name: 'Star Quest' })).toBeInTheDocument();
     expect(shownRows()).toEqual(['Part 1', 'Part 2', 'Part 3']);
-    act(() => loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded'));
+    act(() => loaded(env.ads, 'nativeDownload'));
     expect(shownRows()).toEqual(['Part 1', 'Part 2', 'ad', 'Part 3']);
     expect(within(screen.getByTestId('links-native')).getByTestId('ad-view').dataset.unit).toBe(
       'nativeDownload',
@@ -77,7 +77,7 @@ describe('DownloadBody', () => {
     env.detail.setGame(game({ download_links: links(1) }));
     env.renderWithApp(<DownloadBody />);
     expect(screen.queryByTestId('ad-view')).toBeNull();
-    act(() => loaded(env.ads, 'bannerDownload', 'isBannerDownloadLoaded'));
+    act(() => loaded(env.ads, 'bannerDownload'));
     const banner = screen.getByTestId('ad-view');
     expect(banner.dataset.unit).toBe('bannerDownload');
     const header = screen.getByRole('heading', { name: 'Download Links' });
@@ -87,7 +87,7 @@ describe('DownloadBody', () => {
   it('shows the header and no rows for a game without links', () => {
     env.detail.setGame(game({ download_links: [] }));
     env.renderWithApp(<DownloadBody />);
-    act(() => loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded'));
+    act(() => loaded(env.ads, 'nativeDownload'));
     expect(screen.getByRole('heading', { name: 'Download Links' })).toBeInTheDocument();
     expect(shownRows()).toEqual([]);
   });
@@ -123,8 +123,8 @@ describe('leaving the links screen', () => {
     );
     env.renderWithApp(<RouterView />);
     act(() => appNavigator.pushNamed('/link'));
-    loaded(env.ads, 'bannerDownload', 'isBannerDownloadLoaded');
-    loaded(env.ads, 'nativeDownload', 'isNativeDownloadLoaded');
+    loaded(env.ads, 'bannerDownload');
+    loaded(env.ads, 'nativeDownload');
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import type { RecordTables, TableKeys } from './record_tables';
 
-/** How long an asset read may take before it fails: a link that never answers is a failure. */
-export const defaultAssetTimeoutMs = 20_000;
+export { defaultAssetTimeoutMs } from '../../config/defaults';
 
 /** What `readRecords` hands over: the decoded elements, and their tables when asked for. */
 export interface RecordsRead {

@@ -12,7 +12,7 @@ import {
   type RecordsReply,
   type RecordsRequest,
 } from './records_protocol';
-import { createWebAssetReader } from './web_asset_reader';
+import { createWebAssetReader } from './web/web_asset_reader';
 
 const path = 'assets/files/romspedia.json';
 const url = `http://app.test/${path}`;

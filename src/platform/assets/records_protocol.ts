@@ -5,6 +5,7 @@ import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
 import { RecordsReadError, type RecordsReadErrorCode } from './errors';
 import { decodeRecords, unreadable, withTables } from './records_decoder';
 import type { RecordTables, TableKeys } from './record_tables';
+import { workerClient, type WorkerPort } from '../worker_client';
 
 export interface ReadRequest {
   type: 'read';
@@ -116,89 +117,68 @@ export function recordsServer(
 }
 
 /** What the UI thread's end needs of a worker. */
-export interface RecordsPort {
-  postMessage(request: RecordsRequest): void;
-  onmessage: ((event: MessageEvent<RecordsReply>) => void) | null;
-  onerror?: ((event: ErrorEvent) => void) | null;
-}
-
-interface Pending {
-  path: string;
-  options: ReadRecordsOptions;
-  records: unknown[];
-  tables: RecordTables | null;
-  resolve: (read: RecordsRead) => void;
-  reject: (error: Error) => void;
-}
+export type RecordsPort = WorkerPort<RecordsRequest>;
 
 /**
  * The UI thread's end: puts the pages of each read back together into one list. Each page is
  * one message, taken in as a task of its own, so taps are answered between pages.
  */
 export function recordsClient(port: RecordsPort) {
-  const pending = new Map<number, Pending>();
-  let nextId = 0;
-  let broken = false;
-
   // A worker that fails to load or dies fails the reads in flight; the owner then reads
   // without it.
-  port.onerror = (event) => {
-    broken = true;
-    const error = new Error(event.message || 'the catalogue worker stopped');
-    for (const [id, read] of pending) {
-      pending.delete(id);
-      read.reject(unreadable(read.path, error));
-    }
-  };
+  const client = workerClient<RecordsRequest, RecordsReply>(port, {
+    stopped: (why) => new Error(why || 'the catalogue worker stopped'),
+  });
 
-  port.onmessage = ({ data }) => {
-    const read = pending.get(data.id);
-    if (!read) return;
-    switch (data.type) {
-      case 'first': {
-        read.records = data.records;
-        if (data.texts && data.groups && data.members) {
-          read.tables = { texts: data.texts, groups: data.groups, members: data.members };
+  const read = (path: string, url: string, options: ReadRecordsOptions): Promise<RecordsRead> => {
+    let records: unknown[] = [];
+    let tables: RecordTables | null = null;
+    return client.stream<RecordsRead>(
+      (id) => ({ type: 'read', id, path, url, tables: options.tables }),
+      (data, settle) => {
+        switch (data.type) {
+          case 'first': {
+            records = data.records;
+            if (data.texts && data.groups && data.members) {
+              tables = { texts: data.texts, groups: data.groups, members: data.members };
+            }
+            if (data.total > data.records.length && options.onFirstPage) {
+              const t = tables;
+              options.onFirstPage(
+                {
+                  records: data.records.slice(),
+                  tables: t && { texts: t.texts.slice(), groups: t.groups, members: t.members },
+                },
+                data.total,
+              );
+            }
+            return;
+          }
+          case 'more':
+            append(records, data.records);
+            if (tables && data.texts) append(tables.texts, data.texts);
+            return;
+          case 'done':
+            settle.resolve({ records, tables });
+            return;
+          case 'failed':
+            settle.reject(new RecordsReadError(data.code, path, data.message));
         }
-        if (data.total > data.records.length && read.options.onFirstPage) {
-          const t = read.tables;
-          read.options.onFirstPage(
-            {
-              records: data.records.slice(),
-              tables: t && { texts: t.texts.slice(), groups: t.groups, members: t.members },
-            },
-            data.total,
-          );
-        }
-        return;
-      }
-      case 'more':
-        append(read.records, data.records);
-        if (read.tables && data.texts) append(read.tables.texts, data.texts);
-        return;
-      case 'done':
-        pending.delete(data.id);
-        read.resolve({ records: read.records, tables: read.tables });
-        return;
-      case 'failed':
-        pending.delete(data.id);
-        read.reject(new RecordsReadError(data.code, read.path, data.message));
-    }
+      },
+    );
   };
 
   return {
     read(path: string, url: string, options: ReadRecordsOptions = {}): Promise<RecordsRead> {
-      const id = ++nextId;
-      return new Promise<RecordsRead>((resolve, reject) => {
-        pending.set(id, { path, options, records: [], tables: null, resolve, reject });
-        port.postMessage({ type: 'read', id, path, url, tables: options.tables });
+      return read(path, url, options).catch((error: unknown) => {
+        throw error instanceof RecordsReadError ? error : unreadable(path, error);
       });
     },
     preload(path: string, url: string): void {
-      port.postMessage({ type: 'preload', path, url });
+      client.post({ type: 'preload', path, url });
     },
     get broken(): boolean {
-      return broken;
+      return client.stopped;
     },
   };
 }

@@ -12,8 +12,8 @@ export const TaskStatus = {
 } as const;
 export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
 
-/** The time-out of a download's requests that the app asks for, in ms. */
-export const defaultDownloadTimeoutMs = 15000;
+// The worker and the app read the default time-out here; it is kept with the other settings.
+export { defaultDownloadTimeoutMs } from '../../config/defaults';
 
 /** A task as the service's task table holds it; the status is the service's number. */
 export interface DownloadTask {

@@ -14,9 +14,12 @@ export interface FolderEntry {
 
 /** Every request with its arguments and the value its reply carries. */
 export interface Requests {
-  /** `afterCrash`: the previous worker died; what it was running goes on, up to a few times. */
+  /**
+   * `afterCrash`: the previous worker died; what it was running goes on, up to a few times.
+   * `retryDelaysMs`: the waits before automatic retries, when not the service's own.
+   */
   init: {
-    args: { debug: boolean; afterCrash?: boolean };
+    args: { debug: boolean; afterCrash?: boolean; retryDelaysMs?: readonly number[] };
     result: { ownership: DownloadOwnership };
   };
   'register-callback': { args: { callback: string; step: number }; result: null };

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestArgs } from '../downloader/protocol';
 import { backgroundPorts, portHost } from './background_ports';
-import { createMemoryPortService } from './memory_port_service';
+import { createMemoryPortService } from './memory/memory_port_service';
 import { downloaderPortName, type PortMessage, type PortService } from './port_registry';
-import { createWebPortService, type PortLink } from './web_port_service';
+import { createWebPortService, type PortLink } from './web/web_port_service';
 
 /** Plays the worker's part: applies port requests to the background registry. */
 function workerLink(): PortLink & { transfers: number; restart(): void } {

@@ -8,6 +8,7 @@ import type { GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
 import { usePlatformViews } from '../../../platform/platform_views';
 import { palette } from '../../../styles/themes';
+import { BannerSlot } from '../../../widgets/banner_slot';
 import { ReLoading } from '../../../widgets/re_loading';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel } from '../../../widgets/re_text_label';
@@ -79,24 +80,6 @@ export function SelectedGameBody({ children }: { children: ReactNode }) {
   );
 }
 
-// The banner's place is held, empty, from the start of its load: a banner arriving above the
-// button must not move it.
-const DetailBanner = observer(function DetailBanner() {
-  const { AdView } = usePlatformViews();
-  const ads = useFind(AdsController);
-  const ad = ads.isBannerDetailLoaded ? ads.bannerDetailAd : null;
-  if (!ad && !ads.isBannerLoading('isBannerDetailLoaded')) return null;
-  return (
-    <Box data-testid="detail-banner-place" sx={{ width: 320, height: 50, flexShrink: 0 }}>
-      {ad && (
-        <Box data-testid="detail-banner" sx={{ height: '100%' }}>
-          <AdView ad={ad} />
-        </Box>
-      )}
-    </Box>
-  );
-});
-
 const DetailNative = observer(function DetailNative() {
   const { AdView } = usePlatformViews();
   const ads = useFind(AdsController);
@@ -117,7 +100,7 @@ export function DetailBody() {
   return (
     <SelectedGameBody>
       <GameInfo />
-      <DetailBanner />
+      <BannerSlot slot="bannerDetailAd" testId="detail-banner" />
       <DownloadGame />
       <Box sx={{ height: 10 }} />
       <DetailNative />

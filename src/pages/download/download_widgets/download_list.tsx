@@ -4,11 +4,13 @@ import DownloadingRounded from '@mui/icons-material/DownloadingRounded';
 import { observer } from 'mobx-react-lite';
 import { AdsController } from '../../../controller/ads_controller';
 import { DetailController } from '../../../controller/detail_controller';
-import { isAdPlaceholder, linksOf, type GameRecord } from '../../../controller/game_record';
+import { isAdPlaceholder } from '../../../controller/ad_placeholder';
+import { linksOf, type GameRecord } from '../../../controller/game_record';
 import { useFind } from '../../../framework/hooks';
 import { logFailure } from '../../../framework/log';
 import { usePlatformViews } from '../../../platform/platform_views';
 import { palette } from '../../../styles/themes';
+import { BannerSlot } from '../../../widgets/banner_slot';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 import { noValue, textOf } from '../../detail/page_widgets/game_info';
 
@@ -33,17 +35,6 @@ export function linkRows(game: Partial<GameRecord>): LinkRow[] {
   }
   return rows;
 }
-
-const LinksBanner = observer(function LinksBanner() {
-  const { AdView } = usePlatformViews();
-  const ads = useFind(AdsController);
-  if (!ads.isBannerDownloadLoaded || !ads.bannerDownload) return null;
-  return (
-    <Box data-testid="links-banner" sx={{ width: 320, height: 50, flexShrink: 0, mx: 'auto' }}>
-      <AdView ad={ads.bannerDownload} />
-    </Box>
-  );
-});
 
 function LinkButton({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
@@ -113,7 +104,7 @@ export function DownloadList() {
   const adsController = useFind(AdsController);
   return (
     <Box sx={{ width: '100%' }}>
-      <LinksBanner />
+      <BannerSlot slot="bannerDownload" testId="links-banner" />
       <Box component="h2" sx={{ my: '10px', textAlign: 'center' }}>
         <ReTextLabel label="Download Links" color={palette.white} fontSize={20} />
       </Box>

@@ -2,14 +2,13 @@ import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { DownloadController } from '../../../controller/download_controller';
 import { useFind } from '../../../framework/hooks';
-import { otherTabMessage } from '../../../platform/downloader/download_service';
 import { palette } from '../../../styles/themes';
 import { ReTextLabel } from '../../../widgets/re_text_label';
 import { DownloadList } from './download_list';
 
 /** Says plainly why nothing moves here while another tab runs the downloads. */
 const OtherTabNotice = observer(function OtherTabNotice() {
-  const { downloadsInOtherTab } = useFind(DownloadController);
+  const { downloadsInOtherTab, otherTabMessage } = useFind(DownloadController);
   if (!downloadsInOtherTab) return null;
   return (
     <Box

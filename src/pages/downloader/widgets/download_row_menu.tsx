@@ -1,10 +1,5 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,14 +8,13 @@ import { useId, useState } from 'react';
 import { TaskStatus, type TaskRecord } from '../../../controller/task_status';
 import { useOverlay } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
+import { dialogRaisedButton, dialogTextButton, ReDialog } from '../../../widgets/re_dialog';
 
 const cancelable: readonly TaskStatus[] = [
   TaskStatus.running,
   TaskStatus.enqueued,
   TaskStatus.paused,
 ];
-
-const textButton = { color: palette.primary, textTransform: 'none' } as const;
 
 export interface DownloadRowMenuProps {
   record: TaskRecord;
@@ -97,41 +91,23 @@ interface RemoveDialogProps {
 
 /** Asks whether a finished download's file goes with it. */
 function RemoveDialog({ open, fileName, onRemove, onClose }: RemoveDialogProps) {
-  useOverlay(open, onClose);
-  const id = useId();
   const choose = (deleteFile: boolean) => () => {
     onClose();
     onRemove(deleteFile);
   };
   return (
-    <Dialog
+    <ReDialog
       open={open}
+      title="Remove download"
+      message={`Take ${fileName} off the list. Keep the file in the downloads folder, or delete it?`}
       onClose={onClose}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-message`}
-      slotProps={{ paper: { sx: { bgcolor: palette.white } } }}
     >
-      <DialogTitle id={`${id}-title`}>Remove download</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-message`} sx={{ overflowWrap: 'anywhere' }}>
-          {`Take ${fileName} off the list. Keep the file in the downloads folder, or delete it?`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={onClose} sx={textButton}>
-          Cancel
-        </Button>
-        <Button onClick={choose(false)} sx={textButton}>
-          Keep file
-        </Button>
-        <Button
-          variant="contained"
-          onClick={choose(true)}
-          sx={{ bgcolor: palette.primary, textTransform: 'none' }}
-        >
-          Delete file
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Button onClick={choose(false)} sx={dialogTextButton}>
+        Keep file
+      </Button>
+      <Button variant="contained" onClick={choose(true)} sx={dialogRaisedButton}>
+        Delete file
+      </Button>
+    </ReDialog>
   );
 }

@@ -5,7 +5,7 @@ import {
   otherTabMessage,
   type EnqueueRequest,
 } from '../download_service';
-import { createWebPortService } from '../../ports/web_port_service';
+import { createWebPortService } from '../../ports/web/web_port_service';
 import { downloaderPortName } from '../../ports/port_registry';
 import { OtherTabError } from '../errors';
 import type { RequestMessage, WorkerMessage } from '../protocol';

@@ -1,6 +1,6 @@
 // The UI side of the web download service: a thin client of the download worker.
 import { debugLog } from '../../../framework/log';
-import type { PortLink } from '../../ports/web_port_service';
+import type { PortLink } from '../../ports/web/web_port_service';
 import {
   otherTabMessage,
   type DownloadOwnership,
@@ -11,16 +11,21 @@ import { DownloadError, deserializeError } from '../errors';
 import {
   isWorkerMessage,
   type FolderEntry,
+  type ReplyMessage,
   type RequestArgs,
   type RequestKind,
+  type RequestMessage,
   type RequestResult,
   type WorkerEvent,
 } from '../protocol';
-import { nameOfCallback } from '../worker/background_callbacks';
+import { workerClient, type WorkerClient } from '../../worker_client';
+import { nameOfCallback } from '../background_callbacks';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
   timeoutMs?: number;
+  /** Replaces the waits before automatic retries (tests shorten them). */
+  retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
 }
@@ -53,22 +58,17 @@ function startWorker(): Worker {
 export function createWebDownloadService(
   options: WebDownloadServiceOptions = {},
 ): WebDownloadService {
-  let worker: Worker | null = null;
+  let worker: { port: Worker; client: WorkerClient<RequestMessage, ReplyMessage> } | null = null;
   // What a worker started after a crash is told first, so that it carries on where the last
   // one stopped: the start-up, the callback and (through the port service) the named ports.
   let initArgs: RequestArgs<'init'> | null = null;
   let callbackArgs: RequestArgs<'register-callback'> | null = null;
-  let crashed = false;
+  let restarting = false;
   // Whether the current worker has answered its init; one that dies before is not restarted
   // at once, so a worker that cannot start does not start over and over.
   let started = false;
-  let nextId = 1;
   let startAnswered: Promise<void> = Promise.resolve();
   let ownership: DownloadOwnership = 'owner';
-  const pending = new Map<
-    number,
-    { kind: RequestKind; resolve(value: unknown): void; reject(e: Error): void }
-  >();
   const listeners = new Set<(ownership: DownloadOwnership) => void>();
   const restartListeners = new Set<() => void>();
 
@@ -84,49 +84,36 @@ export function createWebDownloadService(
     if (event.kind === 'ownership') setOwnership(event.ownership);
   }
 
-  /** What was waiting fails; the next worker carries on the downloads this one was running. */
-  function crash(w: Worker, why: string): void {
-    if (w !== worker) return;
+  /** What was waiting has failed; the next worker carries on the downloads this one was running. */
+  function crashed(w: Worker, error: Error): void {
+    if (w !== worker?.port) return;
     // An error in a handler does not end a worker; its state is not trusted any more.
     w.terminate();
     worker = null;
-    crashed = true;
-    const error = new DownloadError('worker-failed', `The download worker stopped: ${why}`);
+    restarting = true;
     debugLog(error.message);
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
     if (started && initArgs) ensureWorker();
   }
 
-  function ensureWorker(): Worker {
-    if (worker) return worker;
+  function ensureWorker(): WorkerClient<RequestMessage, ReplyMessage> {
+    if (worker) return worker.client;
     const w = (options.createWorker ?? startWorker)();
-    w.onmessage = (event: MessageEvent) => {
-      const message: unknown = event.data;
-      if (!isWorkerMessage(message)) return;
-      if (message.type === 'event') {
-        onEvent(message.event);
-        return;
-      }
-      const waiting = pending.get(message.id);
-      if (!waiting) return;
-      pending.delete(message.id);
-      if (message.ok && waiting.kind === 'init') started = true;
-      if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(deserializeError(message.error));
-    };
-    w.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      crash(w, event.message);
-    };
+    const client = workerClient<RequestMessage, ReplyMessage>(w, {
+      stopped: (why) => new DownloadError('worker-failed', `The download worker stopped: ${why}`),
+      isReply: (data): data is ReplyMessage => isWorkerMessage(data) && data.type === 'reply',
+      onOther: (data) => {
+        if (isWorkerMessage(data) && data.type === 'event') onEvent(data.event);
+      },
+      onStop: (error) => crashed(w, error),
+    });
     w.onmessageerror = () => debugLog('download worker sent a message that could not be read');
-    worker = w;
+    worker = { port: w, client };
     started = false;
-    if (crashed) {
-      crashed = false;
+    if (restarting) {
+      restarting = false;
       restore();
     }
-    return w;
+    return client;
   }
 
   function restore(): void {
@@ -144,17 +131,19 @@ export function createWebDownloadService(
     for (const listener of [...restartListeners]) listener();
   }
 
-  function request<K extends RequestKind>(
+  async function request<K extends RequestKind>(
     kind: K,
     args: RequestArgs<K>,
     transfer: Transferable[] = [],
   ): Promise<RequestResult<K>> {
-    const w = ensureWorker();
-    const id = nextId++;
-    return new Promise<RequestResult<K>>((resolve, reject) => {
-      pending.set(id, { kind, resolve: resolve as (value: unknown) => void, reject });
-      w.postMessage({ type: 'request', id, kind, args }, transfer);
-    });
+    const client = ensureWorker();
+    const reply = await client.call(
+      (id) => ({ type: 'request', id, kind, args }) as RequestMessage,
+      transfer,
+    );
+    if (!reply.ok) throw deserializeError(reply.error);
+    if (kind === 'init' && client === worker?.client) started = true;
+    return reply.value as RequestResult<K>;
   }
 
   /** Refusals answer null with a log line, as the callers expect. */
@@ -183,7 +172,7 @@ export function createWebDownloadService(
   const service: WebDownloadService = {
     async initialize({ debug }) {
       if (!initArgs) globalThis.addEventListener?.('online', onOnline);
-      initArgs = { debug };
+      initArgs = { debug, retryDelaysMs: options.retryDelaysMs };
       const answered = request('init', initArgs).then(({ ownership: owner }) =>
         setOwnership(owner),
       );
@@ -278,7 +267,7 @@ export function createWebDownloadService(
   };
   if (import.meta.env.MODE === 'test') {
     service.killWorker = () => {
-      if (worker) crash(worker, 'stopped by a test');
+      worker?.client.stop('stopped by a test');
     };
   }
   return service;

@@ -16,9 +16,9 @@ import { TaskTable, type TaskRow } from './task_table';
 
 const sqlite3 = await sqlite3InitModule();
 const MB = 1024 * 1024;
-// Small buffers, so a file of a few MB takes many writes; not a multiple of the host's chunks, so
-// reads fill them across chunk boundaries.
-const bufferBytes = 100_000;
+// Small buffers, so a file of a few MB takes many writes; smaller than the host's chunks and no
+// divisor of them, so a chunk is split over buffers at a different place each time.
+const bufferBytes = 40_000;
 
 /** Files in memory, keyed by folder and name. */
 function memoryFiles(): FileStore & { bytes(name: string): Uint8Array } {
@@ -709,8 +709,8 @@ describe('automatic retries', () => {
 });
 
 /**
- * A host that sends the first 128 KiB of a file of `size` bytes, more than one buffer, then waits
- * until aborted.
+ * A host that sends the first 128 KiB of a file of `size` bytes, more than one buffer, in two
+ * chunks, then waits until aborted.
  */
 function heldHost(size: number) {
   const requests: Record<string, string>[] = [];
@@ -747,8 +747,8 @@ describe('canceling and removing', () => {
     const setup = engineWith({ fetch: held.fetch });
     setup.engine.setCallback((...args) => calls.push(args), 1);
     const id = await setup.engine.enqueue(request());
-    // The first buffer is full and written; the rest waits in the next one.
-    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(bufferBytes), {
+    // Each chunk is written as it arrives; the rest of the file never comes.
+    await vi.waitFor(() => expect(setup.files.bytes('a.apk.part').length).toBe(2 * 64 * 1024), {
       timeout: 5000,
     });
     return { ...setup, id, calls, held };

@@ -52,6 +52,8 @@ export interface EngineDeps {
   lowStorageBytes?: number;
   /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
   later?: (run: () => void, ms: number) => () => void;
+  /** The waits before automatic retries; the retry policy's own when not given. */
+  retryDelaysMs?: readonly number[];
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
@@ -75,22 +77,17 @@ export function addressRefusal(url: string): string | null {
 }
 
 const rowSaveMs = 500;
-// A buffer that has held bytes this long goes to the disk even when not full.
-const handOverMs = 200;
 
 interface Read {
-  /** Bytes added to the buffer at `at`. */
-  length: number;
+  /** What arrived, at the start of the buffer the read was given; empty at the end. */
+  chunk: Uint8Array;
   done: boolean;
 }
 
-// What one read of a byte stream may land. It is copied into the buffer being filled, so a
-// connection that breaks cannot take the bytes already there with it.
-const landingBytes = 256 * 1024;
-
 /**
- * Reads a body into buffers it is given: from a byte stream through one reused landing buffer,
- * else from the stream's own chunks.
+ * Reads a body one network chunk at a time into buffers it is given: a byte stream reads
+ * straight into them (the buffer is then the chunk's), other streams' chunks are copied in.
+ * A read that fails takes its buffer with it, but never bytes already handed on.
  */
 function readerOf(body: ReadableStream<Uint8Array>) {
   let byob: ReadableStreamBYOBReader | null = null;
@@ -101,29 +98,25 @@ function readerOf(body: ReadableStream<Uint8Array>) {
   }
   if (byob) {
     const reader = byob;
-    let landing = new ArrayBuffer(landingBytes);
-    const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
-      const room = Math.min(landing.byteLength, buffer.byteLength - at);
-      const { done, value } = await reader.read(new Uint8Array(landing, 0, room));
-      if (!value) return { length: 0, done: true };
-      landing = value.buffer as ArrayBuffer;
-      new Uint8Array(buffer, at, value.byteLength).set(value);
-      return { length: value.byteLength, done };
+    const read = async (buffer: ArrayBuffer): Promise<Read> => {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      return { chunk: value ?? new Uint8Array(0), done: done || !value };
     };
     return Object.assign(read, { release: () => reader.releaseLock() });
   }
   const reader = body.getReader();
   let rest: Uint8Array | null = null;
-  const read = async (buffer: ArrayBuffer, at: number): Promise<Read> => {
+  const read = async (buffer: ArrayBuffer): Promise<Read> => {
     if (!rest || rest.byteLength === 0) {
       const { done, value } = await reader.read();
-      if (done) return { length: 0, done: true };
+      if (done) return { chunk: new Uint8Array(buffer, 0, 0), done: true };
       rest = value;
     }
-    const n = Math.min(rest.byteLength, buffer.byteLength - at);
-    new Uint8Array(buffer, at, n).set(rest.subarray(0, n));
+    const n = Math.min(rest.byteLength, buffer.byteLength);
+    const chunk = new Uint8Array(buffer, 0, n);
+    chunk.set(rest.subarray(0, n));
     rest = rest.subarray(n);
-    return { length: n, done: false };
+    return { chunk, done: false };
   };
   return Object.assign(read, { release: () => reader.releaseLock() });
 }
@@ -243,10 +236,12 @@ export class DownloadEngine {
     if (final && partial) await files.remove(dir, row.fileName);
     const bytes = partial ? await files.size(dir, part) : 0;
     const known = { etag: row.etag, lastModified: row.lastModified };
-    const plan = recoveryOf(row.status, canContinue(bytes, row.resumable, known), {
-      crashed,
-      attempts: row.autoRetries,
-    });
+    const plan = recoveryOf(
+      row.status,
+      canContinue(bytes, row.resumable, known),
+      { crashed, attempts: row.autoRetries },
+      this.deps.retryDelaysMs,
+    );
     const closed = {
       status: Status.enqueued,
       stopCause: 'closed' as const,
@@ -295,7 +290,7 @@ export class DownloadEngine {
   }
 
   private scheduleRetry(row: TaskRow): void {
-    const delay = retryDelay(row.stopCause, row.autoRetries);
+    const delay = retryDelay(row.stopCause, row.autoRetries, this.deps.retryDelaysMs);
     if (delay === null || this.retries.has(row.taskId)) return;
     const cancel = (this.deps.later ?? laterByTimer)(() => {
       this.retries.delete(row.taskId);
@@ -781,30 +776,21 @@ export class DownloadEngine {
       this.watch(t, row.timeoutMs);
       try {
         for (let done = false; !done;) {
+          // Each chunk goes to the writer as it arrives; waiting for a buffer is what holds the
+          // reading back while the disk catches up.
           const buffer = await sink.buffer();
-          let filled = 0;
-          let broken: { error: unknown } | null = null;
-          const began = this.deps.now();
-          // Fill the buffer, but hand it over soon on a slow link so progress keeps moving.
-          while (filled < buffer.byteLength) {
-            try {
-              const got = await read(buffer, filled);
-              filled += got.length;
-              done = got.done;
-            } catch (error) {
-              broken = { error };
-              break;
-            }
-            t.heardAt = this.deps.now();
-            if (done || t.heardAt - began >= handOverMs) break;
+          let got: Read;
+          try {
+            got = await read(buffer);
+          } catch (error) {
+            // Its buffer went with the failed read; an empty chunk gives back its place.
+            await sink.write(new Uint8Array(0), position);
+            throw error;
           }
-          // What arrived before a break is kept, so a resume need not fetch it again.
-          await sink.write(new Uint8Array(buffer, 0, filled), position);
-          if (broken) {
-            position += filled;
-            t.bytes = position;
-            throw broken.error;
-          }
+          done = got.done;
+          t.heardAt = this.deps.now();
+          const filled = got.chunk.byteLength;
+          await sink.write(got.chunk, position);
           if (filled === 0) continue;
           position += filled;
           t.bytes = position;

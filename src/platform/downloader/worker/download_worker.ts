@@ -9,7 +9,7 @@ import {
   type RequestMessage,
   type WorkerEvent,
 } from '../protocol';
-import { backgroundCallbacks } from './background_callbacks';
+import { backgroundCallbacks } from '../background_callbacks';
 import { DownloadEngine } from './download_engine';
 import { createOpfsFileStore } from './opfs_file_store';
 import { TaskTable } from './task_table';
@@ -37,6 +37,7 @@ let ownership: DownloadOwnership = 'other-tab';
 let callback: { fn: DownloadCallback; step: number } | null = null;
 // This worker replaces one that crashed: the tasks that one left in flight go on, a few times.
 let afterCrash = false;
+let retryDelaysMs: readonly number[] | undefined;
 
 function post(message: ReplyMessage | EventMessage): void {
   scope.postMessage(message);
@@ -99,6 +100,7 @@ async function openEngine(): Promise<void> {
     newId: () => crypto.randomUUID(),
     now: () => Date.now(),
     origin: scope.location.origin,
+    retryDelaysMs,
   });
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
@@ -156,6 +158,7 @@ async function dispatch(message: RequestMessage): Promise<unknown> {
   switch (message.kind) {
     case 'init':
       if (message.args.afterCrash) afterCrash = true;
+      retryDelaysMs ??= message.args.retryDelaysMs;
       starting ??= start();
       await starting;
       return { ownership };

@@ -1,7 +1,10 @@
 // Where downloads are written. The worker uses OPFS; tests use memory.
 
-/** Size of the buffers an OPFS sink lends: each write to OPFS costs, whatever its size. */
-export const sinkBufferBytes = 4 * 1024 * 1024;
+/**
+ * Size of the buffers an OPFS sink lends. A read of a body fills one with what has arrived, so
+ * this is the most one network chunk can bring.
+ */
+export const sinkBufferBytes = 1024 * 1024;
 
 /** One file open for writing. Writes are queued in order; a failed one fails what follows. */
 export interface FileSink {
@@ -15,7 +18,9 @@ export interface FileSink {
   buffer(): Promise<ArrayBuffer>;
   /**
    * Queues `chunk`, a view at the start of a lent buffer, to be written at `at`; the buffer goes
-   * back to the sink (an empty chunk only gives it back). Rejects when an earlier write failed.
+   * back to the sink (an empty chunk only gives it back; any empty chunk gives back the place of
+   * a buffer that was lost). Chunks reach the file in the order they are queued, so a writer sees
+   * every byte of the file in order. Rejects when an earlier write failed.
    */
   write(chunk: Uint8Array, at: number): Promise<void>;
   truncate(size: number): Promise<void>;

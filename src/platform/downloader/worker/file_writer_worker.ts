@@ -13,8 +13,10 @@ const handles = new Map<number, SyncAccessHandle>();
 // After a failed write nothing more is written, so the file never gets a hole.
 const failures = new Map<number, unknown>();
 const unflushed = new Map<number, number>();
-// Flushing as the file grows keeps the last flush, which the download waits for, short.
-const flushEvery = 32 * 1024 * 1024;
+// Flushing as the file grows keeps the last flush, which the download waits for, short. A flush
+// holds this thread for as long as the disk takes to write what is pending; it stays under what
+// the lent buffers let the network bring meanwhile, so the reading does not stop for it.
+const flushEvery = 8 * 1024 * 1024;
 let nextHandle = 1;
 
 function handleOf(id: number): SyncAccessHandle {
@@ -38,6 +40,7 @@ async function run(
       return { value: handle, size: access.getSize() };
     }
     case 'write': {
+      // Writes come in the file's order, each chunk as it arrived from the network.
       const access = handleOf(request.handle);
       if (failures.has(request.handle)) throw failures.get(request.handle);
       const chunk = new Uint8Array(request.buffer, 0, request.length);

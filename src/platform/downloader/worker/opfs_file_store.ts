@@ -3,6 +3,7 @@
 import { DownloadError } from '../errors';
 import { sinkBufferBytes, type FileSink, type FileStore, type StoredFile } from './file_store';
 import type { WriterReply, WriterRequest } from './file_writer_protocol';
+import { workerClient } from '../../worker_client';
 import {
   openFolder,
   writeAll,
@@ -27,9 +28,9 @@ const copyChunkBytes = 4 * 1024 * 1024;
 
 type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
-// Enough buffers in flight to keep the writer busy while the network fills the next ones; the
-// memory a download holds is this many buffers, whatever the size of the file.
-const lentBuffers = 4;
+// Enough buffers in flight to keep the network read while the writer flushes; the memory a
+// download holds is this many buffers, whatever the size of the file.
+const lentBuffers = 16;
 
 /** Buffers lent to fill and handed back once written, at most `size` out at a time. */
 export function bufferPool(size = lentBuffers) {
@@ -51,44 +52,22 @@ export function bufferPool(size = lentBuffers) {
   };
 }
 
+type WriterDone = Extract<WriterReply, { ok: true }>;
+
 function writerClient(worker: Worker) {
-  let nextId = 1;
-  let stopped = false;
-  const pending = new Map<number, (reply: WriterReply) => void>();
-  worker.onmessage = (event: MessageEvent<WriterReply>) => {
-    const done = pending.get(event.data.id);
-    pending.delete(event.data.id);
-    done?.(event.data);
-  };
   // A writer that dies fails the downloads it was writing instead of leaving them hanging.
-  worker.onerror = (event: ErrorEvent) => {
-    event.preventDefault();
-    stopped = true;
-    for (const [id, done] of pending) {
-      done({ id, ok: false, name: 'AbortError', message: 'The file writer stopped' });
-    }
-    pending.clear();
-  };
-  const send = (request: WriterRequest, transfer: Transferable[] = []): Promise<WriterReply> =>
-    new Promise((resolve) => {
-      if (stopped) {
-        resolve({
-          id: request.id,
-          ok: false,
-          name: 'AbortError',
-          message: 'The file writer stopped',
-        });
-        return;
-      }
-      pending.set(request.id, resolve);
-      worker.postMessage(request, transfer);
-    });
-  const call = async (request: WriterRequest, transfer?: Transferable[]) => {
-    const reply = await send(request, transfer);
+  const client = workerClient<WriterRequest, WriterReply>(worker, {
+    stopped: () => new DOMException('The file writer stopped', 'AbortError'),
+  });
+  const call = async (
+    request: (id: number) => WriterRequest,
+    transfer?: Transferable[],
+  ): Promise<WriterDone> => {
+    const reply = await client.call(request, transfer);
     if (!reply.ok) throw rebuild(reply);
     return reply;
   };
-  return { call, nextId: () => nextId++, stopped: () => stopped };
+  return { call, stopped: () => client.stopped };
 }
 
 async function writerSink(
@@ -97,7 +76,7 @@ async function writerSink(
   name: string,
 ): Promise<FileSink> {
   const opened = await client
-    .call({ op: 'open', id: client.nextId(), dir: [...dir], name })
+    .call((id) => ({ op: 'open', id, dir: [...dir], name }))
     .catch((error: unknown) => {
       throw busy(name, error);
     });
@@ -107,11 +86,7 @@ async function writerSink(
   let drained: Promise<void> = Promise.resolve();
 
   const ask = (op: 'truncate' | 'size' | 'flush' | 'close', size = 0) =>
-    client.call(
-      op === 'truncate'
-        ? { op, id: client.nextId(), handle, size }
-        : { op, id: client.nextId(), handle },
-    );
+    client.call((id) => (op === 'truncate' ? { op, id, handle, size } : { op, id, handle }));
 
   return {
     openedSize: opened.size,
@@ -132,11 +107,9 @@ async function writerSink(
         return;
       }
       const written = client
-        .call({ op: 'write', id: client.nextId(), handle, at, buffer, length: chunk.byteLength }, [
-          buffer,
-        ])
+        .call((id) => ({ op: 'write', id, handle, at, buffer, length: chunk.byteLength }), [buffer])
         .then(
-          (reply) => pool.giveBack(reply.ok ? reply.buffer : undefined),
+          (reply) => pool.giveBack(reply.buffer),
           (error: unknown) => {
             failure ??= error instanceof Error ? error : new Error(String(error));
             pool.giveBack(undefined);
@@ -176,7 +149,7 @@ function localSink(access: SyncAccessHandle): FileSink {
     },
     write: async (chunk, at) => {
       writeAll(access, chunk, at);
-      spare = chunk.buffer as ArrayBuffer;
+      if (chunk.buffer.byteLength === sinkBufferBytes) spare = chunk.buffer as ArrayBuffer;
     },
     truncate: async (size) => access.truncate(size),
     flush: async () => {

@@ -20,6 +20,22 @@ describe('retryDelay', () => {
   ])('after $cause: $waits', ({ cause, waits }) => {
     expect(waits.map((_, attempts) => retryDelay(cause, attempts))).toEqual(waits);
   });
+
+  it('follows a schedule it is given, as many retries as it has waits', () => {
+    const given = [100, 200];
+    expect([0, 1, 2].map((attempts) => retryDelay('network', attempts, given))).toEqual([
+      100,
+      200,
+      null,
+    ]);
+    expect(retryDelay('host', 0, given)).toBeNull();
+    expect(recoveryOf(TaskStatus.running, true, { crashed: true, attempts: 1 }, given)).toBe(
+      'continue',
+    );
+    expect(recoveryOf(TaskStatus.running, true, { crashed: true, attempts: 2 }, given)).toBe(
+      'fail',
+    );
+  });
 });
 
 describe('causeOfHttp', () => {

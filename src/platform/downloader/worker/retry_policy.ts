@@ -26,9 +26,13 @@ export function causeOfHttp(status: number): StopCause {
 }
 
 /** How long to wait before retrying after `attempts` automatic retries; null: never again. */
-export function retryDelay(cause: StopCause | null, attempts: number): number | null {
+export function retryDelay(
+  cause: StopCause | null,
+  attempts: number,
+  delays: readonly number[] = retryDelaysMs,
+): number | null {
   if (cause !== 'network' && cause !== 'server') return null;
-  return retryDelaysMs[attempts] ?? null;
+  return delays[attempts] ?? null;
 }
 
 /** The network coming back retries what the network broke, however often it was tried. */
@@ -55,8 +59,9 @@ export function recoveryOf(
   status: number,
   continuable: boolean,
   crash: { crashed: boolean; attempts: number },
+  delays: readonly number[] = retryDelaysMs,
 ): Recovery {
   if (status !== TaskStatus.running) return 'keep';
-  if (crash.crashed && crash.attempts >= retryDelaysMs.length) return 'fail';
+  if (crash.crashed && crash.attempts >= delays.length) return 'fail';
   return continuable ? 'continue' : 'restart';
 }

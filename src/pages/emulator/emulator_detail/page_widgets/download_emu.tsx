@@ -6,11 +6,13 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AdsController } from '../../../../controller/ads_controller';
 import type { EmulatorController } from '../../../../controller/emu_controller';
 import { isRecord, noValue, textOf } from '../../../../controller/catalogue_values';
-import { isEmuPlaceholder, type EmulatorLink } from '../../../../controller/emulator_record';
+import { isAdPlaceholder } from '../../../../controller/ad_placeholder';
+import type { EmulatorLink } from '../../../../controller/emulator_record';
 import { useFind } from '../../../../framework/hooks';
 import { logFailure } from '../../../../framework/log';
 import { usePlatformViews } from '../../../../platform/platform_views';
 import { palette } from '../../../../styles/themes';
+import { BannerSlot } from '../../../../widgets/banner_slot';
 import { ReTextLabel } from '../../../../widgets/re_text_label';
 import { ReUnlockButton } from '../../../../widgets/re_unlock_button';
 
@@ -25,24 +27,6 @@ export const linksAnimationMs = 500;
 export function linkRowText(label: unknown, version: unknown): string {
   return `${textOf(label) ?? noValue} v. ${textOf(version) ?? noValue}`;
 }
-
-// The banner's place is held, empty, from the start of its load: a banner arriving above the
-// button must not move it.
-const DetailBanner = observer(function DetailBanner() {
-  const { AdView } = usePlatformViews();
-  const ads = useFind(AdsController);
-  const ad = ads.isBannerdeLoaded ? ads.bannerde : null;
-  if (!ad && !ads.isBannerLoading('isBannerdeLoaded')) return null;
-  return (
-    <Box data-testid="emu-detail-banner-place" sx={{ width: 320, height: 50, alignSelf: 'center' }}>
-      {ad && (
-        <Box data-testid="emu-detail-banner" sx={{ height: '100%' }}>
-          <AdView ad={ad} />
-        </Box>
-      )}
-    </Box>
-  );
-});
 
 /** Waits while the interstitial has no outcome yet, then reveals or hides the links. */
 const RevealButton = observer(function RevealButton({
@@ -132,7 +116,7 @@ const LinkList = observer(function LinkList({ controller }: { controller: Emulat
         // An entry that is not a link object (null, a number) has no row.
         if (!isRecord(item)) return null;
         const entry = item as EmulatorLink;
-        if (isEmuPlaceholder(entry)) {
+        if (isAdPlaceholder(entry)) {
           if (!showNative || !ads.nativede) return null;
           return (
             <Box
@@ -172,7 +156,7 @@ export const DownloadEmu = observer(function DownloadEmu({ emulatorController }:
   const open = emulatorController.isShowLinks();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <DetailBanner />
+      <BannerSlot slot="bannerde" testId="emu-detail-banner" />
       <RevealButton controller={emulatorController} />
       <Box sx={{ height: 5 }} />
       <LinksSection open={open}>

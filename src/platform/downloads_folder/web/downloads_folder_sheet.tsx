@@ -1,9 +1,9 @@
 // The downloads folder as a bottom sheet; its code is fetched once the first screen is up.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useOverlay } from '../../framework/hooks';
-import { lazyView, useOnceTrue } from '../../framework/lazy_page';
-import { logFailure } from '../../framework/log';
-import { whenIdle } from '../idle';
+import { useOverlay } from '../../../framework/hooks';
+import { lazyView, useOnceTrue } from '../../../framework/lazy_page';
+import { logFailure } from '../../../framework/log';
+import { whenIdle } from '../../idle';
 import type { FolderSheetModel } from './web_downloads_folder';
 
 const panel = lazyView(() => import('./downloads_folder_panel').then((m) => m.FolderSheetPanel));

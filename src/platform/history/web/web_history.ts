@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../../framework/history_port';
+import type { HistoryPort } from '../../../framework/history_port';
 
 /**
  * Mirrors the navigator's routes and overlays as entries of the browser's history, so the

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../framework/navigator';
-import type { FolderEntry } from '../downloader/protocol';
+import { appNavigator } from '../../../framework/navigator';
+import type { FolderEntry } from '../../downloader/protocol';
 import { DownloadsFolderSheet } from './downloads_folder_sheet';
 import { createWebDownloadsFolder } from './web_downloads_folder';
 

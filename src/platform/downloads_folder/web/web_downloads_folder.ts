@@ -1,6 +1,6 @@
 // The web downloads folder: a folder in the origin private file system, shown in a sheet.
-import type { DownloadFiles } from '../downloader/web/web_download_service';
-import type { DownloadsFolder } from './downloads_folder';
+import type { DownloadFiles } from '../../downloader/web/web_download_service';
+import type { DownloadsFolder } from '../downloads_folder';
 
 export const defaultDownloadsPath = '/Download';
 

@@ -1,4 +1,4 @@
-import type { Connectivity } from './connectivity';
+import type { Connectivity } from '../connectivity';
 
 /** The browser's own idea of the network: `navigator.onLine` and its online/offline events. */
 export function createWebConnectivity(win: Window): Connectivity {

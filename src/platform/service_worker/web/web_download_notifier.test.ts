@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebNotifier, type NotifierHost } from './download_notifier';
-import { openDownloadsMessage } from './messages';
+import { createWebNotifier, type NotifierHost } from './web_download_notifier';
+import { openDownloadsMessage } from '../messages';
 
 /** A browser of its own clock: shown notifications by tag, one message channel from the worker. */
 function fakeBrowser(permission: NotificationPermission = 'granted') {

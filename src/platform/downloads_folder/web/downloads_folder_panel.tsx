@@ -12,8 +12,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { FolderEntry } from '../downloader/protocol';
-import { formatBytes } from '../../utils/transfer_format';
+import type { FolderEntry } from '../../downloader/protocol';
+import { formatBytes } from '../../../framework/byte_size';
 import type { FolderSheetModel } from './web_downloads_folder';
 
 function describeEntry(entry: FolderEntry): string {
@@ -50,14 +50,14 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
   const [message, setMessage] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
 
-  const reload = useCallback(async () => {
-    try {
-      setEntries(await sheet.files.list(sheet.path));
-    } catch (error) {
-      setEntries([]);
-      setMessage(describe(error));
-    }
-  }, [sheet]);
+  const reload = useCallback(
+    () =>
+      sheet.files.list(sheet.path).then(setEntries, (error: unknown) => {
+        setEntries([]);
+        setMessage(describe(error));
+      }),
+    [sheet],
+  );
 
   useEffect(() => {
     void reload();

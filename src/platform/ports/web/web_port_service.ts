@@ -1,8 +1,8 @@
 // The UI side of the named port registry. The registry itself lives in the download worker,
 // where the callback runs; a UI-side mirror of the names lets registration answer at once.
-import type { RequestArgs } from '../downloader/protocol';
-import { PortError } from './errors';
-import type { PortMessage, PortService, ReceivePort, SendPort } from './port_registry';
+import type { RequestArgs } from '../../downloader/protocol';
+import { PortError } from '../errors';
+import type { PortMessage, PortService, ReceivePort, SendPort } from '../port_registry';
 
 type PortRequestKind = 'port-register' | 'port-remove' | 'port-send';
 

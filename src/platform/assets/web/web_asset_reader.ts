@@ -1,16 +1,16 @@
-import type { AssetReader } from './asset_reader';
-import { fetchAssetText, type AssetFetch } from './asset_fetch';
-import { defaultAssetTimeoutMs } from './asset_reader';
-import { readRecordsInThread } from './records_decoder';
-import { recordsClient, type RecordsPort } from './records_protocol';
+import type { AssetReader } from '../asset_reader';
+import { fetchAssetText, type AssetFetch } from '../asset_fetch';
+import { defaultAssetTimeoutMs } from '../asset_reader';
+import { readRecordsInThread } from '../records_decoder';
+import { recordsClient, type RecordsPort } from '../records_protocol';
 import {
   catalogueRefusedType,
   isMessageOfType,
   type CatalogueRefusedMessage,
-} from '../service_worker/messages';
+} from '../../service_worker/messages';
 
 function startCatalogueWorker(): RecordsPort {
-  return new Worker(new URL('./catalogue_worker.ts', import.meta.url), {
+  return new Worker(new URL('../catalogue_worker.ts', import.meta.url), {
     type: 'module',
     name: 'catalogue',
   });

@@ -1,7 +1,7 @@
 // A function cannot cross into the worker, so both sides import the callbacks the worker may run
 // and refer to them by name.
-import { downloadCallback } from '../../../controller/download_callback';
-import type { DownloadCallback } from '../download_service';
+import { downloadCallback } from '../../controller/download_callback';
+import type { DownloadCallback } from './download_service';
 
 export const backgroundCallbacks: Readonly<Record<string, DownloadCallback>> = { downloadCallback };
 

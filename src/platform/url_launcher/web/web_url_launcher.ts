@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher } from '../url_launcher';
 
 type Opener = (url: string, target: string, features: string) => unknown;
 

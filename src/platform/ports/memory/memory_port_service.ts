@@ -1,8 +1,8 @@
 // An in-process registry with the same rules as the real one: taken names fail, messages are
 // copied and arrive later in the order sent, a port is listened to once.
-import { PortError } from './errors';
-import { NamedPortRegistry } from './named_port_registry';
-import type { PortMessage, PortService, ReceivePort, SendPort } from './port_registry';
+import { PortError } from '../errors';
+import { NamedPortRegistry } from '../named_port_registry';
+import type { PortMessage, PortService, ReceivePort, SendPort } from '../port_registry';
 
 class MemoryReceivePort implements ReceivePort {
   private handler: ((message: PortMessage) => void) | null = null;
