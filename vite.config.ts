@@ -5,6 +5,7 @@ import { precompressDir } from './scripts/precompress.mjs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateSettingsEnv } from './scripts/settings_check.ts';
 import { firstPaint } from './scripts/first_paint_plugin.ts';
+import { sampleMiddleware } from './scripts/serve.mjs';
 
 // A broken deployment setting must stop the build, not ship.
 function settingsCheck(mode: string): Plugin {
@@ -40,6 +41,29 @@ function precompress(): Plugin {
   };
 }
 
+// The sample downloads beside the app, as `npm start` serves them.
+function sampleDownloads(): Plugin {
+  return {
+    name: 'sample-downloads',
+    configureServer: (server) => void server.middlewares.use(sampleMiddleware),
+    configurePreviewServer: (server) => void server.middlewares.use(sampleMiddleware),
+  };
+}
+
+// vite-plugin-pwa builds the service worker into one file with Rollup's `inlineDynamicImports`,
+// which Rolldown has renamed; the same request under its new name keeps every start quiet.
+function serviceWorkerInOneChunk(): Plugin {
+  return {
+    name: 'service-worker-in-one-chunk',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 // The service worker, the web manifest and its icons. Not in development: a cached shell would
 // hide every edit.
 function offline(): Plugin[] {
@@ -69,12 +93,20 @@ function offline(): Plugin[] {
       // The catalogues are over the default limit of 2 MiB together, not one by one; keep room.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       dontCacheBustURLsMatching: /^bundle\//,
+      buildPlugins: { vite: [serviceWorkerInOneChunk()] },
     },
   });
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), settingsCheck(mode), firstPaint(), offline(), precompress()],
+  plugins: [
+    react(),
+    settingsCheck(mode),
+    firstPaint(),
+    offline(),
+    precompress(),
+    sampleDownloads(),
+  ],
   build: {
     // The app's own data lives under /assets/, so bundles go elsewhere.
     assetsDir: 'bundle',

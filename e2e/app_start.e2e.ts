@@ -3,19 +3,22 @@ import { openApp } from './harness';
 import type { AppWindow } from './helpers';
 
 describe('start-up', () => {
-  it('opens the dashboard at "/" with the app title, also after a reload deeper in', async () => {
+  it('opens the dashboard at "/" with the app title; a reload deeper in opens the same screens', async () => {
     const app = await openApp();
     try {
       const { page } = app;
       await expect(page.title()).resolves.toBe('Ombel Project');
       await page.getByTestId('dashboard-page').waitFor();
       expect(new URL(page.url()).pathname).toBe('/');
-      // A fresh load starts at the first screen whatever was open before.
+      // A reload (or a tab the browser discarded) opens again what was open, over the dashboard.
       await page.evaluate(() =>
         (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
       );
       await page.getByTestId('downloader-page').waitFor();
       await page.reload();
+      await page.getByTestId('downloader-page').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+      await page.goBack();
       await page.getByTestId('dashboard-page').waitFor();
       await expect(page.getByTestId('downloader-page').count()).resolves.toBe(0);
       await app.waitForLog('init controller');

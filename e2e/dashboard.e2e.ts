@@ -189,6 +189,27 @@ describe('dashboard', () => {
     });
   });
 
+  it("the keyboard's Search key searches as the icon does; the text is trimmed, the field keeps it", async () => {
+    await withApp({ catalogues: fixtures }, async (app) => {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Rp Game 000' }).waitFor();
+      await page.getByRole('button', { name: 'Search', exact: true }).tap();
+      const field = page.getByRole('textbox', { name: 'Search Games' });
+      expect(await field.getAttribute('enterkeyhint')).toBe('search');
+      // A phone keyboard leaves a space after the word it completed.
+      await field.fill(' moon ');
+      await field.press('Enter');
+      await app.waitForLog('text  moon ');
+      await page.getByRole('button', { name: 'Blue Moonlight' }).waitFor();
+      expect(await cardNames(page)).toEqual(moonTitles);
+      await expect(page.getByTestId('search-menu').getAttribute('data-open')).resolves.toBe(
+        'false',
+      );
+      await page.getByRole('button', { name: 'Search', exact: true }).tap();
+      await expect(field.inputValue()).resolves.toBe(' moon ');
+    });
+  });
+
   it('a search that matches nothing shows "Empty Games" without the category bar, until an empty search', async () => {
     await withApp({ catalogues: fixtures }, async ({ page }) => {
       await page.getByRole('button', { name: 'Rp Game 000' }).waitFor();

@@ -447,6 +447,13 @@ describe('a crashed download worker', () => {
 describe('two tabs', () => {
   it('the second tab says downloads run in the other one, and takes over when it closes', async () => {
     const first = await openApp();
+    // A tab with nothing to run hands the downloads on; this one is busy.
+    const busy = await enqueueDownload(
+      first.page,
+      server.fileUrl('busy.bin', 16 * MB, { rate: 256 * 1024 }),
+      'busy.bin',
+    );
+    await waitForTask(first.page, busy!, hasStatus(Status.running));
     const second = await openApp({ context: first.context });
     try {
       const ownership = (page: Page) =>

@@ -171,6 +171,8 @@ describe('the downloads screen', () => {
   });
 
   it('says so in a second tab, where another tab runs the downloads', async () => {
+    // A tab with nothing left to run or waiting would hand the downloads over.
+    await enqueue('busy.bin', 16 * 1024 * KB, { rate: 256 * KB });
     const second = await openApp({ context: app.context });
     try {
       await second.page.evaluate(() =>

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM script without types
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { startFixtureServer } from './fixture_server';

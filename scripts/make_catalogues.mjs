@@ -2,10 +2,13 @@
 // Everything comes from a fixed seed, so a run reproduces the committed files exactly.
 // Each cover is an SVG source and a WebP twin that the catalogues name: a raster picture
 // decodes off the main thread, where an SVG is parsed and drawn on it.
-// Titles and names are made up from word lists; links sit on the reserved example domains.
+// Titles and names are made up from word lists. Game links sit on the reserved example domains;
+// emulator links feed the download manager, so they name the sample files the app's own server
+// makes, each with its sha256.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { sample, sampleFiles, sampleLink } from './sample_files.mjs';
 
 export const coverCount = 36;
 export const emuPictureCount = 8;
@@ -290,10 +293,8 @@ export function makeEmulators(seed = 4404) {
       const version = r.chance(0.3)
         ? Number(`${major + 1}.${minor}`)
         : `${major}.${minor}.${r.int(0, 9)}`;
-      links.push({
-        version,
-        link: `https://downloads.${r.pick(domains)}/emulators/${slug(label)}-${version}.apk`,
-      });
+      const file = sampleFiles[links.length % sampleFiles.length].name;
+      links.push({ version, link: sampleLink(file), sha256: sample(file).sha256 });
     }
     const imageUrl =
       i === 6 || i === 15

@@ -39,6 +39,8 @@ function bindOnce(history: HistoryPort, deps: BindingDeps, router: AppRouter): v
   bound = true;
   new DashboardBinding(deps).dependencies();
   appNavigator.start(router.routes, '/', history);
+  // A reload or a restored tab opens the screens its history entry kept, over the dashboard.
+  void appNavigator.restored.catch(logFailure('reopen saved screens'));
 }
 
 interface MyAppProps {

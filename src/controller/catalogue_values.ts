@@ -15,6 +15,15 @@ export function textOf(value: unknown): string | null {
   return null;
 }
 
+/**
+ * A record's title as a saved place keeps it, to find the record again: a text or a number as
+ * text, anything else (an object, which may not even turn into text) as "".
+ */
+export function placeLabel(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
 /** A record of the catalogue: a JSON object (not null, a list, a number or a text). */
 export const isRecord = isRecordEntry;
 

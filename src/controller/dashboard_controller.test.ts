@@ -246,12 +246,18 @@ describe('filterGames and onSearchGame', () => {
     { text: 'copper spire', expected: ['COPPER Spire Heist'] },
     { text: "p's c", expected: ["Pip's Comet Tactics"] },
     { text: 'zzz', expected: [] },
-  ])('matches anywhere, ignoring case: $text', async ({ text, expected }) => {
-    const { dashboard } = await loaded({ [files.romspedia]: small });
-    dashboard.setSearchText(text);
-    dashboard.filterGames();
-    expect(labels(dashboard.filteredGames)).toEqual(expected);
-  });
+    // A phone keyboard's space after an autocompleted word, and padding on both sides.
+    { text: 'spire ', expected: ['COPPER Spire Heist'] },
+    { text: '  copper spire\t', expected: ['COPPER Spire Heist'] },
+  ])(
+    'matches anywhere, ignoring case and surrounding white space: $text',
+    async ({ text, expected }) => {
+      const { dashboard } = await loaded({ [files.romspedia]: small });
+      dashboard.setSearchText(text);
+      dashboard.filterGames();
+      expect(labels(dashboard.filteredGames)).toEqual(expected);
+    },
+  );
 
   it('lower-cases without the device language (dotted capital I)', async () => {
     const { dashboard } = await loaded({
@@ -266,11 +272,11 @@ describe('filterGames and onSearchGame', () => {
     expect(labels(dashboard.filteredGames)).toEqual(['Istanbul Nights']);
   });
 
-  it('an empty search shows every record again, as a new list', async () => {
+  it('an empty or blank search shows every record again, as a new list', async () => {
     const { dashboard } = await loaded({ [files.romspedia]: small });
     dashboard.setSearchText('heist');
     dashboard.filterGames();
-    dashboard.setSearchText('');
+    dashboard.setSearchText('   ');
     dashboard.filterGames();
     expect(dashboard.filteredGames).toEqual(dashboard.games);
     expect(dashboard.filteredGames).not.toBe(dashboard.games);
@@ -394,7 +400,12 @@ describe('onSelectGame', () => {
       { label: 'Download', link: 'https://example.com/a.zip' },
       { ad: true },
     ]);
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/detail');
+    // The detail keeps where its game is, to find it again after a reload.
+    expect(navigator.pushNamed).toHaveBeenCalledWith('/detail', {
+      server: 'Romspedia',
+      label: record.label,
+      index: 0,
+    });
     expect(loadDetailAds).toHaveBeenCalledTimes(1);
     finishAds();
   });

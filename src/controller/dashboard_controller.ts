@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PlaceData } from '../framework/history_port';
 import { debugLog, logFailure } from '../framework/log';
 import type { RouteOpener } from '../framework/navigator';
 import type { InstanceFinder, Lifecycle } from '../framework/registry';
@@ -10,7 +11,7 @@ import { readRecords } from '../utils/json_reader';
 import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
-import { recordsOf } from './catalogue_values';
+import { placeLabel, recordsOf } from './catalogue_values';
 import { CatalogueLoad } from './catalogue_load';
 import type { WarningDialogs } from './contracts';
 import { DetailController } from './detail_controller';
@@ -64,6 +65,8 @@ export class DashboardController implements Lifecycle {
   // search made on them then runs again over the whole catalogue.
   private preview: 'none' | 'shown' | 'used' = 'none';
   private loadedOnce = false;
+  // The last load started; a game found again after a reload waits for it.
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(deps: DashboardControllerDeps) {
     this.registry = deps.registry;
@@ -143,7 +146,9 @@ export class DashboardController implements Lifecycle {
    * choice is dropped, and until the latest ends the lists stay as they are. A failed load keeps
    * the lists, names the server they came from again and leaves a notice; it does not reject.
    */
-  manageGames = async (): Promise<void> => {
+  manageGames = (): Promise<void> => (this.loading = this.loadCurrentServer());
+
+  private loadCurrentServer = async (): Promise<void> => {
     const label = this.curentServer;
     const ticket = this.load.start();
     try {
@@ -228,11 +233,13 @@ export class DashboardController implements Lifecycle {
 
   /** The search runs over the whole catalogue; the selected category plays no part. */
   filterGames = (): void => {
-    if (this.searchText === '') {
+    // Phone keyboards add a space after an autocompleted word; the field keeps it, the filter not.
+    const wanted = this.searchText.trim();
+    if (wanted === '') {
       this.filteredGames = this.games.slice();
       return;
     }
-    this.filteredGames = this.index.matching(this.searchText.toLowerCase());
+    this.filteredGames = this.index.matching(wanted.toLowerCase());
   };
 
   onSelectCategory = (category: string): void => {
@@ -267,9 +274,46 @@ export class DashboardController implements Lifecycle {
   onSelectGame = async (record: GameRecord): Promise<void> => {
     const ads = this.registry.find(AdsController);
     this.detailController.setGame(record);
-    this.nav.pushNamed('/detail');
+    this.nav.pushNamed('/detail', this.gamePlace(record));
     void ads.loadDetailAds().catch(logFailure('loadDetailAds'));
   };
+
+  /** What the detail screen keeps of its game to find it again: its server, title and position. */
+  gamePlace = (record: GameRecord): PlaceData => ({
+    server: this.curentServer,
+    label: placeLabel(record.label),
+    index: this.games.indexOf(record),
+  });
+
+  /**
+   * Selects the game a saved place names once its server's catalogue has been read (the detail
+   * screen reopened by a reload or Forward), with the screen's ads as when it is opened. False
+   * when the game is no longer in that catalogue.
+   */
+  reopenGame = async (place: PlaceData): Promise<boolean> => {
+    const game = await this.findGame(place);
+    if (!game) return false;
+    this.detailController.setGame(game);
+    void this.registry.find(AdsController).loadDetailAds().catch(logFailure('loadDetailAds'));
+    return true;
+  };
+
+  private async findGame({ server, label, index }: PlaceData): Promise<GameRecord | null> {
+    if (!servers.some((s) => s.label === server)) return null;
+    // One load at a time, so the one for the saved server is the last to finish.
+    await this.loading;
+    if (server !== this.curentServer || !this.loadedOnce) {
+      runInAction(() => {
+        this.selectedServer = String(server);
+        this.curentServer = String(server);
+      });
+      await this.manageGames();
+    }
+    if (this.curentServer !== server) return null;
+    const at = typeof index === 'number' ? this.games[index] : undefined;
+    if (at && placeLabel(at.label) === label) return at;
+    return this.games.find((g) => placeLabel(g.label) === label) ?? null;
+  }
 
   /**
    * The gate of the drawer's "Emulators" and "Download": runs the action at once unless the

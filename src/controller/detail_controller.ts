@@ -77,6 +77,16 @@ export class DetailController {
     });
   };
 
+  /**
+   * The links screen reopened by a reload or Forward, over the detail of its game: it was reached
+   * behind the reward once, so it opens without asking again, with its ads as when it is opened.
+   */
+  reopenLinks = (): boolean => {
+    if (this.game.label === undefined) return false;
+    void this.registry.find(AdsController).loadDownloadAds().catch(logFailure('loadDownloadAds'));
+    return true;
+  };
+
   onOpenDownloadPage = (): void => {
     const ads = this.registry.find(AdsController);
     this.nav.pushNamed('/link');

@@ -360,3 +360,145 @@ describe('cancel and remove', () => {
     expect(ids(ctrl)).toEqual(['A']);
   });
 });
+
+describe('a retry', () => {
+  it('that fails again says so once, with the new reason; one that runs on says nothing', async () => {
+    const app = appFixture({
+      downloadRows: [
+        task('A', { status: 4, reason: 'HTTP 403' }),
+        task('B', { status: 4, reason: 'HTTP 500' }),
+      ],
+    });
+    const { downloadService: service, notices, ports } = app;
+    const ctrl = app.make.downloads();
+    const send = (message: PortMessage) =>
+      ports.lookupPortByName(downloaderPortName)!.send(message);
+    ctrl.onInit();
+    await settle();
+    service.retry.mockResolvedValueOnce('A2').mockResolvedValueOnce('B2');
+    service.state.rows = [
+      task('A2', { status: 1, filename: 'A.apk' }),
+      task('B2', { status: 1, filename: 'B.apk' }),
+    ];
+    ctrl.retryDownload('A');
+    ctrl.retryDownload('B');
+    await settle();
+    await settle();
+    expect(notices.current).toBeNull();
+
+    // The message has no reason yet; the reload it starts brings it.
+    service.state.rows[0] = task('A2', { status: 4, filename: 'A.apk', reason: 'HTTP 403' });
+    send(['A2', 4, 0]);
+    send(['B2', 2, 10]);
+    await settle();
+    await settle();
+    expect(notices.current?.text).toBe('A.apk failed again: HTTP 403');
+    const shown = notices.current;
+    // Later reloads of the same failure say nothing more.
+    await ctrl.getAllTaskFromDownloader();
+    expect(notices.current).toBe(shown);
+    service.state.rows[1] = task('B2', { status: 3, filename: 'B.apk' });
+    send(['B2', 3, 100]);
+    await settle();
+    expect(notices.current).toBe(shown);
+  });
+
+  it('that the service refuses says it could not be retried', async () => {
+    const app = appFixture({ downloadRows: [task('A', { status: 4, reason: 'HTTP 403' })] });
+    app.downloadService.retry.mockResolvedValueOnce(null);
+    const ctrl = app.make.downloads();
+    ctrl.onInit();
+    await settle();
+    ctrl.retryDownload('A');
+    await settle();
+    expect(app.notices.current?.text).toBe('A.apk could not be retried');
+  });
+});
+
+describe('the storage space', () => {
+  function spaceSetup(rows: DownloadTask[]) {
+    const app = appFixture({ downloadRows: rows });
+    let clock = 0;
+    let used = 0;
+    app.folder.storageSpace.mockImplementation(async () => ({
+      downloadsBytes: (used += 100),
+      freeBytes: 1000,
+    }));
+    let filesChanged = () => undefined as void;
+    app.folder.onFilesChanged.mockImplementation((listener) => {
+      filesChanged = listener;
+      return () => undefined;
+    });
+    const ctrl = app.make.downloads({ now: () => clock });
+    const send = (message: PortMessage) =>
+      app.ports.lookupPortByName(downloaderPortName)!.send(message);
+    return {
+      ...app,
+      ctrl,
+      send,
+      tick: (ms: number) => void (clock += ms),
+      filesChanged: () => filesChanged(),
+    };
+  }
+
+  it('is read with each reload, on each status change and now and then while bytes arrive', async () => {
+    const { ctrl, folder, send, tick } = spaceSetup([task('A', { status: 2, progress: 1 })]);
+    ctrl.onInit();
+    await settle();
+    expect(ctrl.space).toEqual({ downloadsBytes: 100, freeBytes: 1000 });
+    const reads = () => folder.storageSpace.mock.calls.length;
+    const before = reads();
+
+    // Progress within the interval reads nothing; past it, once.
+    for (const progress of [2, 3, 4]) {
+      tick(500);
+      send(['A', 2, progress, progress * 10, 1000]);
+      await settle();
+    }
+    expect(reads()).toBe(before);
+    tick(600);
+    send(['A', 2, 5, 50, 1000]);
+    await settle();
+    expect(reads()).toBe(before + 1);
+
+    // The end of a download is read at once, however soon.
+    send(['A', 3, 100, 1000, 1000]);
+    await settle();
+    expect(reads()).toBe(before + 2);
+    expect(ctrl.space?.downloadsBytes).toBe(100 * reads());
+  });
+
+  it('reads once more after a read that was asked for while one ran, never two at a time', async () => {
+    const { ctrl, folder } = spaceSetup([]);
+    let finish = () => undefined as void;
+    folder.storageSpace.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () =>
+            resolve({ downloadsBytes: folder.storageSpace.mock.calls.length, freeBytes: 0 });
+        }),
+    );
+    ctrl.readSpace();
+    ctrl.readSpace();
+    ctrl.readSpace();
+    expect(folder.storageSpace).toHaveBeenCalledTimes(1);
+    finish();
+    await settle();
+    expect(folder.storageSpace).toHaveBeenCalledTimes(2);
+    finish();
+    await settle();
+    expect(folder.storageSpace).toHaveBeenCalledTimes(2);
+    expect(ctrl.space?.downloadsBytes).toBe(2);
+  });
+
+  it('and the task list are read again after the folder view deletes a file', async () => {
+    const { ctrl, downloadService, filesChanged } = spaceSetup([task('A', { status: 3 })]);
+    ctrl.onInit();
+    await settle();
+    downloadService.state.rows = [task('A', { status: 4, reason: 'File deleted' })];
+    filesChanged();
+    await settle();
+    expect(ctrl.tasks[0]).toMatchObject({ status: TaskStatus.failed, reason: 'File deleted' });
+    expect(ctrl.space?.downloadsBytes).toBe(200);
+  });
+});

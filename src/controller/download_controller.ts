@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugLog, logFailure } from '../framework/log';
 import type { RouteOpener } from '../framework/navigator';
 import type { Lifecycle } from '../framework/registry';
@@ -10,7 +10,7 @@ import {
   type DownloadService,
   type DownloadTask,
 } from '../platform/downloader/download_service';
-import type { DownloadsFolder } from '../platform/downloads_folder/downloads_folder';
+import type { DownloadsFolder, StorageSpace } from '../platform/downloads_folder/downloads_folder';
 import {
   downloaderPortName,
   type PortMessage,
@@ -19,6 +19,7 @@ import {
 } from '../platform/ports/port_registry';
 import { downloadCallback } from './download_callback';
 import { DownloadNoticeBoard, type DownloadNotices } from './download_notices';
+import type { Notices } from './notices';
 import { TaskStatus, taskStatusFrom, type TaskRecord } from './task_status';
 import { TransferRate } from './transfer_rate';
 
@@ -36,6 +37,12 @@ export type TaskService = Pick<
   | 'onOwnershipChange'
 >;
 
+/** What the controller needs of the downloads folder. */
+export type DownloadFolderView = Pick<
+  DownloadsFolder,
+  'openDownloadFolder' | 'storageSpace' | 'onFilesChanged'
+>;
+
 /** What the controller needs of the port registry. */
 export type TaskPorts = Pick<
   PortService,
@@ -46,9 +53,11 @@ export interface DownloadControllerDeps {
   downloader: TaskService;
   ports: TaskPorts;
   navigator: RouteOpener;
-  downloadsFolder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  downloadsFolder: DownloadFolderView;
   /** Where the running downloads are shown outside the app; none without it. */
   notifier?: DownloadNotices;
+  /** The app's snackbar messages, for what a tap did not do. */
+  notices?: Pick<Notices, 'show'>;
   /** Milliseconds on a steady clock, for the speed of running downloads. */
   now?: () => number;
 }
@@ -57,6 +66,8 @@ const continueOptions: ContinueOptions = {
   requiresStorageNotLow: true,
   timeout: defaultDownloadTimeoutMs,
 };
+// Space is read again at most this often while bytes arrive; each status change reads it at once.
+const spaceEveryMs = 2000;
 // Removing a stale mapping frees the name at once; more tries than this mean something else
 // keeps taking it.
 const maxRegisterAttempts = 5;
@@ -72,14 +83,21 @@ export class DownloadController implements Lifecycle {
   downloadsInOtherTab = false;
   /** What this tab says while another one runs the downloads. */
   readonly otherTabMessage = otherTabMessage;
+  /** What the downloads take and what is free; null until first read. */
+  space: StorageSpace | null = null;
   private listening = false;
   private readonly disposers: (() => void)[] = [];
 
   private readonly downloader: TaskService;
   private readonly ports: TaskPorts;
   private readonly nav: RouteOpener;
-  private readonly folder: Pick<DownloadsFolder, 'openDownloadFolder'>;
+  private readonly folder: DownloadFolderView;
   private readonly notices: DownloadNoticeBoard | null;
+  private readonly messages: Pick<Notices, 'show'> | null;
+  /** Tasks the user asked to try again, by their new ids, until they end one way or the other. */
+  private readonly retried = new Set<string>();
+  private spaceReadAt = -Infinity;
+  private spaceReading: 'idle' | 'reading' | 'again' = 'idle';
   private readonly now: () => number;
   private readonly rates = new Map<string, TransferRate>();
 
@@ -89,11 +107,13 @@ export class DownloadController implements Lifecycle {
     this.nav = deps.navigator;
     this.folder = deps.downloadsFolder;
     this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
+    this.messages = deps.notices ?? null;
     this.now = deps.now ?? (() => performance.now());
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
       downloadsInOtherTab: observable,
+      space: observableRef,
       setTasks: action,
       onPortMessage: action,
       onOwnershipChange: action,
@@ -104,6 +124,8 @@ export class DownloadController implements Lifecycle {
     debugLog('init controller');
     this.onOwnershipChange(this.downloader.ownership());
     this.disposers.push(this.downloader.onOwnershipChange(this.onOwnershipChange));
+    // A deleted file changes its task's row as well as the space; the reload reads both.
+    this.disposers.push(this.folder.onFilesChanged(() => void this.getAllTaskFromDownloader()));
     this._bindBackgroundIsolate();
     this.registerCallback();
     void this.getAllTaskFromDownloader();
@@ -154,11 +176,50 @@ export class DownloadController implements Lifecycle {
     if (!loaded) return;
     const records = loaded.map(this.taskToJson).reverse();
     this.setTasks(this.keepLiveFigures(records));
+    this.readSpace();
   };
 
   setTasks = (tasks: TaskRecord[]): void => {
     this.tasks = tasks;
     this.notices?.follow(tasks);
+    this.tellRetryOutcomes(tasks);
+  };
+
+  /** A retry that failed again looks just like the failure before it; the snackbar says so. */
+  private tellRetryOutcomes(tasks: readonly TaskRecord[]): void {
+    if (this.retried.size === 0) return;
+    for (const task of tasks) {
+      if (!this.retried.has(task.taskId)) continue;
+      if (task.status === TaskStatus.failed) {
+        // The progress message carries no reason; the reload that follows brings it.
+        if (task.reason === undefined) continue;
+        this.messages?.show(`${task.filename ?? task.url} failed again: ${task.reason}`);
+      } else if (task.status === TaskStatus.enqueued || task.status === TaskStatus.running) {
+        continue;
+      }
+      this.retried.delete(task.taskId);
+    }
+  }
+
+  /**
+   * Reads the space again, at most once at a time; a call while one reads makes it read once
+   * more after, so the last change is always counted.
+   */
+  readSpace = (): void => {
+    if (this.spaceReading !== 'idle') {
+      this.spaceReading = 'again';
+      return;
+    }
+    this.spaceReading = 'reading';
+    this.spaceReadAt = this.now();
+    void this.folder
+      .storageSpace()
+      .then((space) => runInAction(() => (this.space = space)), logFailure('read storage space'))
+      .finally(() => {
+        const again = this.spaceReading === 'again';
+        this.spaceReading = 'idle';
+        if (again) this.readSpace();
+      });
   };
 
   taskToJson = (task: DownloadTask): TaskRecord => {
@@ -215,13 +276,24 @@ export class DownloadController implements Lifecycle {
   // The reload at the tap may run before the service has made the new id, and messages under an
   // id the list does not hold are dropped; without one more reload the row would stay as it was.
   private continueTask(kind: 'resume' | 'retry', taskId: string): void {
+    const name = this.nameOf(taskId);
     void this.downloader[kind](taskId, continueOptions).then(
       (newId) => {
-        if (newId !== null) void this.getAllTaskFromDownloader();
+        if (newId === null) {
+          this.messages?.show(`${name} could not be ${kind === 'retry' ? 'retried' : 'resumed'}`);
+          return;
+        }
+        if (kind === 'retry') this.retried.add(newId);
+        void this.getAllTaskFromDownloader();
       },
       logFailure(`${kind} download`),
     );
     void this.getAllTaskFromDownloader();
+  }
+
+  private nameOf(taskId: string): string {
+    const row = this.tasks.find((r) => r.taskId === taskId);
+    return row ? (row.filename ?? row.url) : 'The download';
   }
 
   /** Stops a running, waiting or paused task for good; its partial file is deleted. */
@@ -268,7 +340,8 @@ export class DownloadController implements Lifecycle {
     const list = [...this.tasks];
     const row = list.find((r) => r.taskId === id);
     if (!row) return;
-    const failedNow = status === TaskStatus.failed && row.status !== TaskStatus.failed;
+    const changed = row.status !== status;
+    const failedNow = status === TaskStatus.failed && changed;
     // The row is shared with the list still on screen; the new list below makes it rebuild.
     row.progress = Math.trunc(progress);
     row.status = status;
@@ -278,6 +351,7 @@ export class DownloadController implements Lifecycle {
     }
     this.measure(row);
     this.setTasks([...list]);
+    if (changed || this.now() - this.spaceReadAt >= spaceEveryMs) this.readSpace();
     // A message carries no reason: the row learns why the task failed from the next reload.
     if (failedNow) void this.getAllTaskFromDownloader();
   };

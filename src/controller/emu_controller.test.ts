@@ -167,7 +167,7 @@ describe('EmulatorController.onSelectEmu', () => {
     expected.splice(at, 0, { id: expect.stringMatching(uuidV4Form), ad: true });
     expect(rec.links).toEqual(expected);
     expect(controller.emulator).toBe(rec);
-    expect(pushNamed).toHaveBeenCalledWith('/emu-detail');
+    expect(pushNamed).toHaveBeenCalledWith('/emu-detail', { label: 'Alpha', index: -1 });
   });
 
   it('starts the detail ads before the screen opens and gives each placeholder a new id', async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { PlaceData } from '../framework/history_port';
 import { debugLog, logFailure } from '../framework/log';
 import type { RouteOpener } from '../framework/navigator';
 import type { InstanceFinder } from '../framework/registry';
@@ -10,7 +11,7 @@ import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
 import { CatalogueLoad } from './catalogue_load';
-import { noValue, recordsOf, textOf } from './catalogue_values';
+import { noValue, placeLabel, recordsOf, textOf } from './catalogue_values';
 import { insertAdPlaceholder } from './ad_placeholder';
 import { emulatorCatalogue, type EmulatorLink, type EmulatorRecord } from './emulator_record';
 import { Notices } from './notices';
@@ -51,6 +52,8 @@ export class EmulatorController {
   private readonly newId: () => string;
   // The interstitial already put in front of the links; a loaded ad is shown once at most.
   private shownInterstitial: InterstitialAd | null = null;
+  // The last catalogue read started; an emulator found again after a reload waits for it.
+  private loading: Promise<void> = Promise.resolve();
 
   constructor(deps: EmulatorControllerDeps) {
     this.adsController = deps.registry.find(AdsController);
@@ -78,7 +81,8 @@ export class EmulatorController {
 
   /** The first load, and Retry on the offline notice. */
   reloadEmulators = (): void => {
-    void this.manageEmulators().catch(logFailure('emulator catalogue load failed'));
+    this.loading = this.manageEmulators();
+    void this.loading.catch(logFailure('emulator catalogue load failed'));
   };
 
   /** The latest load wins; one that ends after a later one started is dropped. */
@@ -103,10 +107,33 @@ export class EmulatorController {
    * links gets one as its only entry), selects the record and opens its screen.
    */
   onSelectEmu = async (record: EmulatorRecord): Promise<void> => {
+    if (!this.selectEmu(record)) return;
+    this.nav.pushNamed('/emu-detail', {
+      label: placeLabel(record.label),
+      index: this.emulators.indexOf(record),
+    });
+  };
+
+  /**
+   * Selects the emulator a saved place names once the catalogue has been read (its detail
+   * reopened by a reload or Forward), as a tap on its tile does. False when it is gone.
+   */
+  reopenEmu = async ({ label, index }: PlaceData): Promise<boolean> => {
+    await this.loading.catch(() => undefined);
+    const at = typeof index === 'number' ? this.emulators[index] : undefined;
+    const record =
+      at && placeLabel(at.label) === label
+        ? at
+        : this.emulators.find((e) => placeLabel(e.label) === label);
+    return record !== undefined && this.selectEmu(record);
+  };
+
+  // Everything a tap on a tile does before the detail opens; false for a record without links.
+  private selectEmu(record: EmulatorRecord): boolean {
     const links: unknown = record.links;
     if (!Array.isArray(links)) {
       debugLog(`emulator "${textOf(record.label) ?? noValue}" has no links list; not opening it`);
-      return;
+      return false;
     }
     void this.adsController.loadDetailEmuAds().catch(logFailure('loadDetailEmuAds'));
     const placed = insertAdPlaceholder<EmulatorLink>(
@@ -116,8 +143,8 @@ export class EmulatorController {
     );
     if (placed) debugLog(placed === 'end' ? 'insert 1' : 'insert 2');
     this.setEmulator(record);
-    this.nav.pushNamed('/emu-detail');
-  };
+    return true;
+  }
 
   setEmulator = (record: EmulatorRecord): void => {
     this.emulator = record;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryError, UnknownRouteError } from './errors';
 import { Navigator, type RouteEntry } from './navigator';
 import { Registry } from './registry';
-import type { HistoryPort } from './history_port';
+import type { HistoryHandlers, HistoryPort, Place, PlaceData } from './history_port';
 
 class Counter {
   inits = 0;
@@ -17,19 +17,46 @@ class Counter {
 class Scoped extends Counter {}
 class AppWide extends Counter {}
 
-function fakeHistory() {
-  let onBack: () => void = () => undefined;
-  const port: HistoryPort & { depth: number; browserBack(): void } = {
-    depth: 0,
-    pushed: () => void (port.depth += 1),
-    popped: () => void (port.depth -= 1),
-    listen: (cb) => {
-      onBack = cb;
+/** A browser's history: entries with the places they stand for, back and forward between them. */
+function fakeHistory(saved: Place[] | null = null) {
+  let handlers: HistoryHandlers | null = null;
+  const entries: (readonly Place[])[] = [saved ?? []];
+  let index = 0;
+  const port: HistoryPort & {
+    readonly depth: number;
+    readonly places: readonly Place[];
+    browserBack(steps?: number): void;
+    browserForward(): Promise<boolean>;
+  } = {
+    get depth() {
+      return index;
+    },
+    get places() {
+      return entries[index]!;
+    },
+    pushed: (places) => {
+      entries.splice(index + 1, entries.length, [...places]);
+      index += 1;
+    },
+    replaced: (places) => void (entries[index] = [...places]),
+    popped: (places) => {
+      index -= 1;
+      entries[index] = [...places];
+    },
+    listen: (h) => {
+      handlers = h;
       return () => undefined;
     },
-    browserBack: () => {
-      port.depth -= 1;
-      onBack();
+    restored: () => saved,
+    browserBack: (steps = 1) => {
+      index -= steps;
+      handlers!.back(entries[index]!, steps);
+    },
+    browserForward: async () => {
+      index += 1;
+      const reopened = await handlers!.forward(entries[index]!);
+      if (!reopened) index -= 1;
+      return reopened;
     },
   };
   return port;
@@ -57,26 +84,35 @@ describe('Navigator', () => {
   let nav: Navigator;
   let history: ReturnType<typeof fakeHistory>;
   const built: string[] = [];
+  const restores: PlaceData[] = [];
 
   const page = (name: string) => () => {
     built.push(name);
     return name;
   };
+  // A record that is no longer in the catalogue cannot be shown again.
+  const restoreDetail = async (data: PlaceData) => {
+    restores.push(data);
+    await Promise.resolve();
+    return data.label !== 'gone';
+  };
+  const routeTable = (): RouteEntry[] => [
+    { name: '/', page: page('/') },
+    { name: '/emulator', page: page('/emulator'), binding: () => void reg.put(new Scoped()) },
+    { name: '/detail', page: page('/detail'), restore: restoreDetail },
+    { name: '/detail', page: page('second /detail entry') },
+    { name: '/link', page: page('/link') },
+  ];
 
   beforeEach(() => {
     built.length = 0;
+    restores.length = 0;
     reg = new Registry();
     nav = new Navigator(reg);
     history = fakeHistory();
-    const routes: RouteEntry[] = [
-      { name: '/', page: page('/') },
-      { name: '/emulator', page: page('/emulator'), binding: () => void reg.put(new Scoped()) },
-      { name: '/detail', page: page('/detail') },
-      { name: '/detail', page: page('second /detail entry') },
-    ];
     reg.put(new AppWide());
     reg.find(AppWide);
-    nav.start(routes, '/', history);
+    nav.start(routeTable(), '/', history);
   });
 
   const names = () => nav.stack.map((r) => r.name);
@@ -226,6 +262,115 @@ describe('Navigator', () => {
       history.browserBack();
       expect(names()).toEqual(['/']);
       expect(history.depth).toBe(0);
+    });
+  });
+
+  describe('places kept in the host entries', () => {
+    const game = { server: 'Romspedia', label: 'Amber Quest', index: 4 };
+
+    it('every entry stands for the routes open at it, with what they show', () => {
+      expect(history.places).toEqual([{ route: '/' }]);
+      nav.pushNamed('/detail', game);
+      expect(history.places).toEqual([{ route: '/' }, { route: '/detail', data: game }]);
+      nav.offNamed('/link');
+      expect(history.depth).toBe(1);
+      expect(history.places).toEqual([{ route: '/' }, { route: '/link' }]);
+      nav.openOverlay(() => undefined);
+      expect(history.places).toEqual([{ route: '/' }, { route: '/link' }]);
+      expect(history.depth).toBe(2);
+    });
+
+    it('a back that skips entries closes as many, as a browser that skips pushed entries does', () => {
+      nav.pushNamed('/emulator');
+      nav.pushNamed('/detail', game);
+      history.browserBack(2);
+      expect(names()).toEqual(['/']);
+    });
+
+    it('a full-screen ad closed under the screen its reward opened leaves an entry for that screen', () => {
+      nav.pushNamed('/detail', game);
+      const removeAd = nav.openOverlay(() => undefined, 'top');
+      nav.pushNamed('/link');
+      removeAd();
+      expect(history.depth).toBe(2);
+      expect(history.places).toEqual([
+        { route: '/' },
+        { route: '/detail', data: game },
+        { route: '/link' },
+      ]);
+    });
+
+    it('Forward reopens the screen it leads to, with its record made ready again', async () => {
+      nav.pushNamed('/detail', game);
+      nav.pushNamed('/link');
+      history.browserBack();
+      history.browserBack();
+      expect(names()).toEqual(['/']);
+      await expect(history.browserForward()).resolves.toBe(true);
+      expect(names()).toEqual(['/', '/detail']);
+      expect(nav.current?.data).toEqual(game);
+      expect(restores).toEqual([game]);
+      await expect(history.browserForward()).resolves.toBe(true);
+      expect(names()).toEqual(['/', '/detail', '/link']);
+      expect(history.depth).toBe(2);
+      // Back still goes back, one screen at a time.
+      history.browserBack();
+      expect(names()).toEqual(['/', '/detail']);
+    });
+
+    it.each([
+      {
+        name: 'an overlay that back closed',
+        setUp: () => {
+          const remove = nav.openOverlay(() => remove());
+        },
+      },
+      { name: 'a record that is gone', setUp: () => nav.pushNamed('/detail', { label: 'gone' }) },
+    ])('Forward to $name opens nothing and never goes back', async ({ setUp }) => {
+      nav.pushNamed('/link');
+      setUp();
+      history.browserBack();
+      expect(names()).toEqual(['/', '/link']);
+      await expect(history.browserForward()).resolves.toBe(false);
+      expect(names()).toEqual(['/', '/link']);
+      expect(nav.entries).toHaveLength(2);
+      expect(history.depth).toBe(1);
+    });
+
+    it('a reload opens the saved stack again, in order, without new host entries', async () => {
+      const saved: Place[] = [{ route: '/emulator' }, { route: '/detail', data: game }];
+      reg = new Registry();
+      nav = new Navigator(reg);
+      history = fakeHistory(saved);
+      nav.start(routeTable(), '/', history);
+      await nav.restored;
+      expect(names()).toEqual(['/emulator', '/detail']);
+      expect(reg.isRegistered(Scoped)).toBe(true);
+      expect(restores).toEqual([game]);
+      expect(history.depth).toBe(0);
+      expect(history.places).toEqual(saved);
+    });
+
+    it('a reload whose record is gone shows the screen below, and says so in its entry', async () => {
+      history = fakeHistory([
+        { route: '/' },
+        { route: '/detail', data: { label: 'gone' } },
+        { route: '/link' },
+      ]);
+      nav = new Navigator(reg);
+      nav.start(routeTable(), '/', history);
+      await nav.restored;
+      expect(names()).toEqual(['/']);
+      expect(history.places).toEqual([{ route: '/' }]);
+    });
+
+    it('a reload stops where the user moved on while a record was being found', async () => {
+      history = fakeHistory([{ route: '/' }, { route: '/detail', data: game }]);
+      nav = new Navigator(reg);
+      nav.start(routeTable(), '/', history);
+      nav.offNamed('/emulator');
+      await nav.restored;
+      expect(names()).toEqual(['/emulator']);
     });
   });
 });

@@ -51,6 +51,7 @@ export function composeWeb(
     : adNetworkKnobs;
   const downloader = createWebDownloadService({
     timeoutMs: downloadTimeoutMs,
+    baseUrl: win.document.baseURI,
     retryDelaysMs: downloadRetryDelaysMs,
   });
   const offline = startOfflineSupport({ shell, isBusy: () => downloadsRunning(downloader) });
@@ -63,7 +64,9 @@ export function composeWeb(
     assets: createWebAssetReader('/', undefined, undefined, catalogueTimeoutMs),
     connectivity: createWebConnectivity(win),
     downloader,
-    downloadsFolder: createWebDownloadsFolder(downloader),
+    downloadsFolder: createWebDownloadsFolder(downloader, {
+      estimate: () => win.navigator.storage.estimate(),
+    }),
     notifier: offline.notifier,
     ports: createWebPortService(downloader),
     urlLauncher,

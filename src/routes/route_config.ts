@@ -8,6 +8,9 @@ import { Dashboard, preloadDashboardOverlays } from '../pages/dashboard/dashboar
 import { AdsController } from '../controller/ads_controller';
 import type { EmulatorBinding } from '../controller/binding/emu_binding';
 import { EmulatorController } from '../controller/emu_controller';
+import { DetailController } from '../controller/detail_controller';
+import { DownloadController } from '../controller/download_controller';
+import { logFailure } from '../framework/log';
 
 // Screens after the first load on demand, so a cold start fetches and parses only the dashboard.
 const lazyPages = {
@@ -50,14 +53,21 @@ export class AppRouter {
         page: () => createElement(EmulatorPage, { frameKey: new FrameKey() }),
         binding: this.bindings.emulator.dependencies,
         transition: 'fade',
+        // Reopened, it needs its banner as when the drawer opens it.
+        restore: () => {
+          void registry.find(AdsController).loadHomeEmuAds().catch(logFailure('loadHomeEmuAds'));
+          return true;
+        },
       },
       {
         name: '/detail',
         page: () => createElement(DetailPage, { adsController: registry.find(AdsController) }),
+        restore: (place) => registry.find(DashboardController).reopenGame(place),
       },
       {
         name: '/link',
         page: () => createElement(DownloadPage, { adsController: registry.find(AdsController) }),
+        restore: () => registry.find(DetailController).reopenLinks(),
       },
       {
         name: '/emu-detail',
@@ -66,8 +76,19 @@ export class AppRouter {
             adsController: registry.find(AdsController),
             emulatorController: registry.find(EmulatorController),
           }),
+        restore: (place) => registry.find(EmulatorController).reopenEmu(place),
       },
-      { name: '/downloader', page: () => createElement(DownloaderPage) },
+      {
+        name: '/downloader',
+        page: () => createElement(DownloaderPage),
+        restore: () => {
+          void registry
+            .find(DownloadController)
+            .getAllTaskFromDownloader()
+            .catch(logFailure('getAllTaskFromDownloader'));
+          return true;
+        },
+      },
     ];
     return this.table;
   }

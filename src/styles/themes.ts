@@ -36,6 +36,17 @@ export const appTheme = createTheme({
     fontFamily: family(fonts.kodeMono),
   },
   components: {
+    // The notices and the update prompt sit on the app's navy, not on MUI's default grey.
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: palette.primary,
+          color: palette.white,
+          fontFamily: family(fonts.kodeMono),
+          border: `1px solid ${palette.grey}`,
+        },
+      },
+    },
     MuiButtonBase: {
       styleOverrides: {
         // The focus ripple alone hardly shows on the navy and light grey buttons.

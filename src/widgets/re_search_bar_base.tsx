@@ -7,7 +7,7 @@ import { palette, textStyles } from '../styles/themes';
 export interface ReSearchBarBaseProps {
   /** The text to show; a new value replaces what is in the field. */
   text: string;
-  /** Called with the field's text when the search icon is tapped, and only then. */
+  /** Called with the field's text when the search icon is tapped or the keyboard's Search key pressed. */
   onSearch: (text: string) => void;
   hint?: string;
   /** A new value also puts `text` back, even when `text` itself is unchanged. */
@@ -31,6 +31,12 @@ export function ReSearchBarBase({
       <InputBase
         value={value}
         onChange={(e) => setValue(e.target.value)}
+        onKeyDown={(e) => {
+          // The phone keyboard's Search key (enterKeyHint) sends Enter; not while composing a word.
+          if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          onSearch(value);
+        }}
         placeholder={hint}
         fullWidth
         slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'search' } }}

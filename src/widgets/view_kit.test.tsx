@@ -171,16 +171,20 @@ describe('ReHeader', () => {
 });
 
 describe('ReSearchBarBase', () => {
-  it('reports only on the icon tap, with the text typed so far', async () => {
+  it("reports on the icon tap and on the keyboard's Search key, with the text typed so far", async () => {
     const onSearch = vi.fn();
     render(<ReSearchBarBase text="" onSearch={onSearch} />);
     const field = screen.getByRole('textbox', { name: 'Search Games' });
     expect(field).toHaveAttribute('placeholder', 'Search Games');
-    await userEvent.type(field, 'lantern{Enter}');
+    expect(field).toHaveAttribute('enterkeyhint', 'search');
+    await userEvent.type(field, 'lantern');
     fireEvent.blur(field);
     expect(onSearch).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Search games' }));
     expect(onSearch).toHaveBeenCalledExactlyOnceWith('lantern');
+    await userEvent.type(field, ' rally {Enter}');
+    expect(onSearch).toHaveBeenLastCalledWith('lantern rally ');
+    expect(onSearch).toHaveBeenCalledTimes(2);
   });
 
   it('shows the text it is given, and a new text replaces what was typed', async () => {

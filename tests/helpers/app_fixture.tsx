@@ -38,6 +38,7 @@ import type { Connectivity } from '../../src/platform/connectivity/connectivity'
 import { noUpdates } from '../../src/platform/service_worker/app_updates';
 import type { DownloadNotifier } from '../../src/platform/service_worker/download_notifier';
 import type { DownloadTask } from '../../src/platform/downloader/download_service';
+import type { StorageSpace } from '../../src/platform/downloads_folder/downloads_folder';
 import { PlatformViewsProvider, type PlatformViews } from '../../src/platform/platform_views';
 import type { PlatformServices } from '../../src/platform/services';
 import type { UrlLauncher } from '../../src/platform/url_launcher/url_launcher';
@@ -277,6 +278,11 @@ export function appFixture(options: AppFixtureOptions = {}) {
   const folder = {
     getDownloadDirectoryPath: vi.fn(async (): Promise<string | null> => '/Download'),
     openDownloadFolder: vi.fn(async () => true),
+    storageSpace: vi.fn(async (): Promise<StorageSpace> => ({
+      downloadsBytes: null,
+      freeBytes: null,
+    })),
+    onFilesChanged: vi.fn((_listener: () => void) => () => undefined),
   };
   const download = vi.fn<EmulatorControllerDeps['download']>(async () => null);
   const views: PlatformViews = {
@@ -318,6 +324,7 @@ export function appFixture(options: AppFixtureOptions = {}) {
         navigator,
         downloadsFolder: folder,
         notifier,
+        notices,
         ...deps,
       }),
     emulator: (deps: Partial<EmulatorControllerDeps> = {}) =>

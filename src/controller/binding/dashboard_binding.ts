@@ -20,7 +20,7 @@ export class DashboardBinding {
 
   dependencies(): void {
     const { services, registry, navigator } = this.deps;
-    registry.put(new Notices());
+    const notices = registry.put(new Notices());
     registry.put(new DetailController({ registry, navigator, urlLauncher: services.urlLauncher }));
     // Looks up DetailController in its constructor, so it comes second.
     registry.put(
@@ -40,6 +40,7 @@ export class DashboardBinding {
         navigator,
         downloadsFolder: services.downloadsFolder,
         notifier: services.notifier,
+        notices,
       }),
     );
   }

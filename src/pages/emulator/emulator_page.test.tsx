@@ -114,7 +114,7 @@ describe('EmulatorBody', () => {
     act(() => env.emu.setEmulators(replaced));
     await userEvent.click(tile);
     expect(select).toHaveBeenCalledWith(replaced[1]);
-    expect(env.nav.pushNamed).toHaveBeenCalledWith('/emu-detail');
+    expect(env.nav.pushNamed).toHaveBeenCalledWith('/emu-detail', { label: 'Delta', index: 1 });
   });
 
   it('keeps the grid usable after a record without links is tapped', async () => {
@@ -123,7 +123,7 @@ describe('EmulatorBody', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Broken' }));
     expect(env.nav.pushNamed).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Beta' }));
-    expect(env.nav.pushNamed).toHaveBeenCalledWith('/emu-detail');
+    expect(env.nav.pushNamed).toHaveBeenCalledWith('/emu-detail', { label: 'Beta', index: 1 });
   });
 
   it('shows the list banner only while it is loaded', () => {

@@ -12,3 +12,17 @@ export function parseAddress(text: unknown): URL | null {
     return null;
   }
 }
+
+/**
+ * A relative address (a file served beside the app) made whole against `base`, the page's
+ * address; any other text is left as it is, so the download service judges it as before.
+ */
+export function resolveAddress(text: string, base: string): string {
+  const trimmed = trimAddress(text);
+  if (parseAddress(trimmed) || trimmed === '' || /\s/.test(trimmed)) return text;
+  try {
+    return new URL(trimmed, base).href;
+  } catch {
+    return text;
+  }
+}

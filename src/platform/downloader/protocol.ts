@@ -39,7 +39,8 @@ export interface Requests {
   remove: { args: { taskId: string; deleteFile: boolean }; result: null };
   'list-folder': { args: { dir: string }; result: FolderEntry[] };
   'read-file': { args: { dir: string; name: string }; result: Blob };
-  'delete-file': { args: { dir: string; name: string }; result: null };
+  /** `partial`: the unfinished download listed under `name`, which is stopped for good first. */
+  'delete-file': { args: { dir: string; name: string; partial?: boolean }; result: null };
   /** The page heard that the network is back. */
   'network-back': { args: Record<string, never>; result: null };
   /** `port` is transferred the first time a port is registered; later names reuse `portId`. */

@@ -51,7 +51,7 @@ export function UpdateSnackbar({ updates }: { updates: AppUpdates }) {
       message={shown === 'held' ? updateHeldText : updateReadyText}
       action={
         shown === 'ready' ? (
-          <Button color="secondary" size="small" onClick={reload}>
+          <Button color="inherit" size="small" onClick={reload} sx={{ fontWeight: 700 }}>
             Reload
           </Button>
         ) : undefined

@@ -4,6 +4,7 @@ import type { FrameKey } from '../../../framework/frame_key';
 import { useOverlay, useRoute } from '../../../framework/hooks';
 import { lazyView, useOnceTrue } from '../../../framework/lazy_page';
 import { appNavigator, type Navigator } from '../../../framework/navigator';
+import { fonts } from '../../../styles/themes';
 
 export interface SideDrawerProps {
   /** The frame of the screen that shows the drawer; its open state lives there. */
@@ -13,8 +14,20 @@ export interface SideDrawerProps {
 
 const panel = lazyView(() => import('./side_drawer_panel').then((m) => m.SideDrawerPanel));
 
-/** Fetches the drawer's code ahead of its first opening (on idle, or on the first touch). */
-export const preloadSideDrawer = panel.preload;
+// The entries' display face is used nowhere else, so nothing has fetched it before the drawer.
+const entryFonts = [`20px "${fonts.summerStrike}"`, `22px "${fonts.winterSnow}"`];
+
+/**
+ * Fetches the drawer's code and its entries' fonts ahead of its first opening (on idle, or on
+ * the first touch), so that opening costs what it does later.
+ */
+export const preloadSideDrawer = (): Promise<unknown> =>
+  Promise.all([
+    panel.preload(),
+    ...(typeof document !== 'undefined' && document.fonts
+      ? entryFonts.map((font) => document.fonts.load(font))
+      : []),
+  ]);
 
 /**
  * The app's main menu, sliding in from the left on the screen whose frame it belongs to. Mounting

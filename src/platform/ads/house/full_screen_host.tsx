@@ -46,7 +46,7 @@ export function FullScreenAd({ presenter, p }: { presenter: Presenter; p: Presen
         <Typography
           role="status"
           data-testid="house-ad-countdown"
-          sx={{ flex: 1, fontSize: 14, fontFamily: 'system-ui, sans-serif' }}
+          sx={{ flex: 1, fontSize: 14, fontFamily: 'inherit' }}
         >
           {countdown}
         </Typography>
@@ -64,7 +64,7 @@ export function FullScreenAd({ presenter, p }: { presenter: Presenter; p: Presen
           gap: 2,
           px: 3,
           pb: 4,
-          fontFamily: 'system-ui, sans-serif',
+          fontFamily: 'inherit',
           textAlign: 'center',
         }}
       >

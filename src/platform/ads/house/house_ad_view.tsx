@@ -156,7 +156,8 @@ function NativeView({ ad }: { ad: HouseNativeAd }) {
         boxSizing: 'border-box',
         borderRadius: 1,
         backgroundColor: argb(style.mainBackgroundColor ?? defaults.main),
-        fontFamily: 'system-ui, sans-serif',
+        // The app's own font, as on every screen around the ad.
+        fontFamily: 'inherit',
         textAlign: 'left',
       }}
     >

@@ -20,6 +20,7 @@ import {
 } from '../protocol';
 import { workerClient, type WorkerClient } from '../../worker_client';
 import { nameOfCallback } from '../background_callbacks';
+import { resolveAddress } from '../address';
 
 export interface WebDownloadServiceOptions {
   /** Shortens every download's time-out (tests use a few seconds). */
@@ -28,13 +29,16 @@ export interface WebDownloadServiceOptions {
   retryDelaysMs?: readonly number[];
   /** Starts the worker; tests may pass their own. */
   createWorker?: () => Worker;
+  /** What a relative address is read against: the page's address. */
+  baseUrl?: string;
 }
 
 /** Reading and removing the files of a saved directory, for the downloads-folder sheet. */
 export interface DownloadFiles {
   list(savedDir: string): Promise<FolderEntry[]>;
   read(savedDir: string, name: string): Promise<Blob>;
-  remove(savedDir: string, name: string): Promise<void>;
+  /** `partial`: the entry is an unfinished download listed under the name it will have. */
+  remove(savedDir: string, name: string, partial?: boolean): Promise<void>;
 }
 
 export interface WebDownloadService extends DownloadService, PortLink {
@@ -207,7 +211,11 @@ export function createWebDownloadService(
     },
 
     enqueue(enqueueRequest) {
-      const timed = { ...enqueueRequest, timeout: timeoutOf(enqueueRequest.timeout) };
+      // The worker has no page to read a relative address against; it gets the whole address.
+      const url = options.baseUrl
+        ? resolveAddress(enqueueRequest.url, options.baseUrl)
+        : enqueueRequest.url;
+      const timed = { ...enqueueRequest, url, timeout: timeoutOf(enqueueRequest.timeout) };
       return request('enqueue', { request: timed }).catch((error: unknown) => {
         // The caller tells the user why; the log keeps its line as for the other refusals.
         debugLog(`download of ${enqueueRequest.url} refused: ${describe(error)}`);
@@ -260,8 +268,8 @@ export function createWebDownloadService(
     files: {
       list: (savedDir) => request('list-folder', { dir: savedDir }),
       read: (savedDir, name) => request('read-file', { dir: savedDir, name }),
-      remove: async (savedDir, name) => {
-        await request('delete-file', { dir: savedDir, name });
+      remove: async (savedDir, name, partial = false) => {
+        await request('delete-file', { dir: savedDir, name, partial });
       },
     },
   };

@@ -533,6 +533,68 @@ describe('unfinished and deleted files', () => {
   });
 });
 
+describe('deleting an unfinished file', () => {
+  /** A host that sends the first bytes and then nothing, until the request is aborted. */
+  const stalling = vi.fn(async (_url: string, init: RequestInit) => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(fileBytes(100_000));
+        init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+      },
+    });
+    return new Response(stream, { status: 200, headers: { 'content-length': String(MB) } });
+  });
+
+  it('cancels its running download first, so nothing writes it again, and the engine is idle', async () => {
+    const onIdle = vi.fn();
+    const { engine, table, files } = engineWith({ fetch: stalling, onIdle });
+    const id = await engine.enqueue(request());
+    await vi.waitFor(() => expect(files.bytes('a.apk.part')).toHaveLength(100_000));
+    expect(engine.isIdle()).toBe(false);
+    expect(await engine.listFolder('/Download')).toMatchObject([
+      { name: 'a.apk', busy: true, partial: true },
+    ]);
+
+    await engine.deleteFile('/Download', 'a.apk', true);
+    expect(table.get(id)).toMatchObject({ status: Status.canceled, bytesWritten: 0 });
+    expect(await engine.listFolder('/Download')).toEqual([]);
+    expect(engine.isIdle()).toBe(true);
+    expect(onIdle).toHaveBeenCalled();
+    expect(stalling).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the bytes of a failed download and its retry by itself; a retry starts from zero', async () => {
+    const clock = fakeClock();
+    const { engine, table, files } = engineWith({
+      fetch: host(() => fileBytes(MB), { status: 503 }).fetch,
+      later: clock.later,
+    });
+    const id = await engine.enqueue(request());
+    await settle(table, id, Status.failed);
+    expect(clock.pending()).toHaveLength(1);
+    expect(await engine.listFolder('/Download')).toEqual([
+      { name: 'a.apk', size: 0, busy: false, partial: true },
+    ]);
+
+    await engine.deleteFile('/Download', 'a.apk', true);
+    expect(await files.exists(['Download'], 'a.apk.part')).toBe(false);
+    expect(table.get(id)).toMatchObject({
+      status: Status.failed,
+      reason: deletedReason,
+      bytesWritten: 0,
+      etag: null,
+    });
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('refuses a name that is not a file of the folder', async () => {
+    const { engine } = engineWith();
+    await expect(engine.deleteFile('/Download', '../a.apk', true)).rejects.toMatchObject({
+      code: 'unsafe-path',
+    });
+  });
+});
+
 describe('reasons', () => {
   it.each([
     {

@@ -54,6 +54,8 @@ export interface EngineDeps {
   later?: (run: () => void, ms: number) => () => void;
   /** The waits before automatic retries; the retry policy's own when not given. */
   retryDelaysMs?: readonly number[];
+  /** Called when the last running transfer has ended and nothing waits to start. */
+  onIdle?: () => void;
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
@@ -184,6 +186,19 @@ export class DownloadEngine {
   constructor(private readonly deps: EngineDeps) {
     this.maxConcurrent = deps.maxConcurrent ?? 3;
     this.lowStorageBytes = deps.lowStorageBytes ?? defaultLowStorageBytes;
+  }
+
+  /** Nothing runs and nothing waits to run: the downloads can be handed to another tab. */
+  isIdle(): boolean {
+    return this.active.size === 0 && this.deps.table.nextEnqueued(new Set()) === null;
+  }
+
+  /**
+   * Before the task table is handed on: the automatic retries are dropped here, and the next
+   * owner's `recover` schedules them again.
+   */
+  shutDown(): void {
+    for (const taskId of [...this.retries.keys()]) this.forgetRetry(taskId);
   }
 
   setCallback(callback: DownloadCallback, step: number): void {
@@ -411,12 +426,16 @@ export class DownloadEngine {
     return this.deps.files.read(directorySegments(savedDir), name);
   }
 
-  /** Removes a file; a complete task whose file it was becomes failed, so it can be fetched again. */
-  async deleteFile(savedDir: string, name: string): Promise<void> {
-    if (this.writerOf(savedDir, name))
-      throw new DownloadError('file-busy', `${name} is downloading`);
+  /**
+   * Removes a file; a complete task whose file it was becomes failed, so it can be fetched again.
+   * `partial` names an unfinished download by the name it will have.
+   */
+  async deleteFile(savedDir: string, name: string, partial = false): Promise<void> {
     if (safeFileName(name) !== name)
       throw new DownloadError('unsafe-path', `${name} is not a file`);
+    if (partial) return this.deletePartial(savedDir, name);
+    if (this.writerOf(savedDir, name))
+      throw new DownloadError('file-busy', `${name} is downloading`);
     await this.deps.files.remove(directorySegments(savedDir), name);
     for (const row of this.deps.table.withFile(savedDir, name)) {
       if (row.status !== Status.complete) continue;
@@ -429,6 +448,37 @@ export class DownloadEngine {
       });
       this.report(row.taskId, Status.failed, 0);
     }
+  }
+
+  /**
+   * A task that runs, waits or is paused is canceled, which stops its writer before the file
+   * goes; a stopped task's leftover bytes go and its retry starts from zero.
+   */
+  private async deletePartial(savedDir: string, name: string): Promise<void> {
+    const owners = this.deps.table.withFile(savedDir, name);
+    for (const row of owners) {
+      if (cancelable.includes(row.status) || this.active.has(row.taskId)) {
+        await this.cancel(row.taskId);
+      }
+    }
+    await this.serially(async () => {
+      const dir = directorySegments(savedDir);
+      const part = partName(name);
+      // The file first, so a row never says a file is gone that is still there.
+      if (await this.deps.files.exists(dir, part)) await this.deps.files.remove(dir, part);
+      for (const row of this.deps.table.withFile(savedDir, name)) {
+        if (row.status !== Status.failed) continue;
+        // The user threw its bytes away: no retry by itself.
+        this.forgetRetry(row.taskId);
+        this.deps.table.update(row.taskId, {
+          progress: 0,
+          ...nothingFetched,
+          reason: deletedReason,
+          stopCause: 'user',
+        });
+        this.report(row.taskId, Status.failed, 0);
+      }
+    });
   }
 
   private writerOf(savedDir: string, name: string): Transfer | undefined {
@@ -606,6 +656,7 @@ export class DownloadEngine {
         this.disarm(transfer);
         this.active.delete(row.taskId);
         this.pump();
+        if (this.active.size === 0) this.deps.onIdle?.();
       });
   }
 

@@ -192,6 +192,11 @@ export class TaskTable {
     this.db.exec(`PRAGMA user_version = ${schemaVersion}`);
   }
 
+  /** Closes the connection, so that another tab's worker can open the table. */
+  close(): void {
+    this.db.close();
+  }
+
   insert(row: TaskRow): void {
     const keys = Object.keys(columns) as (keyof TaskRow)[];
     this.db.exec({

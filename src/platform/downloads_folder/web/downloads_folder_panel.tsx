@@ -22,6 +22,11 @@ function describeEntry(entry: FolderEntry): string {
   return entry.busy ? `${formatBytes(entry.size)}, being saved` : formatBytes(entry.size);
 }
 
+const entryKey = (entry: FolderEntry): string => `${entry.partial ? 'partial:' : ''}${entry.name}`;
+
+// Often enough to see a download move, seldom enough to leave its writes alone.
+const growingRefreshMs = 1000;
+
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
@@ -63,6 +68,14 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
     void reload();
   }, [reload]);
 
+  // A file that is being written grows: its size is read again while the sheet shows it.
+  const growing = entries?.some((e) => e.busy) ?? false;
+  useEffect(() => {
+    if (!growing) return undefined;
+    const timer = setInterval(() => void reload(), growingRefreshMs);
+    return () => clearInterval(timer);
+  }, [growing, reload]);
+
   const save = async (entry: FolderEntry) => {
     try {
       const blob = await sheet.files.read(sheet.path, entry.name);
@@ -85,7 +98,8 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
   const remove = async (entry: FolderEntry) => {
     setConfirming(null);
     try {
-      await sheet.files.remove(sheet.path, entry.name);
+      // An unfinished file's download is stopped for good first, so nothing writes to it after.
+      await sheet.files.remove(sheet.path, entry.name, entry.partial);
       setMessage(`Deleted ${entry.name}`);
     } catch (error) {
       setMessage(describe(error));
@@ -121,11 +135,10 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
         <List dense aria-label="Files">
           {entries.map((entry) => (
             <ListItem
-              key={`${entry.partial ? 'partial:' : ''}${entry.name}`}
+              key={entryKey(entry)}
               disableGutters
               secondaryAction={
-                // An unfinished file is not the file yet: nothing to save or delete.
-                entry.partial ? null : confirming === entry.name ? (
+                confirming === entryKey(entry) ? (
                   <Box sx={{ display: 'flex', gap: 1 }}>
                     <Button size="small" color="inherit" onClick={() => setConfirming(null)}>
                       Keep
@@ -141,18 +154,22 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
                   </Box>
                 ) : (
                   <Box sx={{ display: 'flex' }}>
-                    <IconButton
-                      aria-label={`Save ${entry.name} to the device`}
-                      disabled={entry.busy}
-                      onClick={() => void save(entry)}
-                      sx={{ color: 'inherit' }}
-                    >
-                      <SaveAlt />
-                    </IconButton>
+                    {/* An unfinished file is not the file yet: nothing to save. */}
+                    {entry.partial ? null : (
+                      <IconButton
+                        aria-label={`Save ${entry.name} to the device`}
+                        disabled={entry.busy}
+                        onClick={() => void save(entry)}
+                        sx={{ color: 'inherit' }}
+                      >
+                        <SaveAlt />
+                      </IconButton>
+                    )}
                     <IconButton
                       aria-label={`Delete ${entry.name}`}
-                      disabled={entry.busy}
-                      onClick={() => setConfirming(entry.name)}
+                      // A finished file is busy only while it takes its name.
+                      disabled={entry.busy && !entry.partial}
+                      onClick={() => setConfirming(entryKey(entry))}
                       sx={{ color: 'inherit' }}
                     >
                       <DeleteOutlined />
@@ -162,7 +179,7 @@ function FolderContent({ sheet }: { sheet: FolderSheetModel }) {
               }
             >
               <ListItemText
-                sx={{ pr: entry.partial ? 0 : confirming === entry.name ? 18 : 12 }}
+                sx={{ pr: confirming === entryKey(entry) ? 18 : entry.partial ? 6 : 12 }}
                 primary={entry.name}
                 secondary={describeEntry(entry)}
                 slotProps={{

@@ -42,8 +42,17 @@ describe('the downloads folder sheet', () => {
     expect(within(sheet).getByText('5.0 MB')).toBeVisible();
     expect(within(sheet).getByText('1.5 KB, downloading')).toBeVisible();
     expect(within(sheet).getByText('2.0 KB, not finished')).toBeVisible();
-    // Unfinished files cannot be saved (nor deleted under the name they do not have yet).
-    expect(within(sheet).getAllByRole('button', { name: /^(Save|Delete) / })).toHaveLength(2);
+    // Unfinished files cannot be saved, but every file can be deleted, a running one too.
+    expect(
+      within(sheet)
+        .getAllByRole('button', { name: /^(Save|Delete) / })
+        .map((b) => [b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled]),
+    ).toEqual([
+      ['Save Alpha v1.17-ab12.apk to the device', false],
+      ['Delete Alpha v1.17-ab12.apk', false],
+      ['Delete Beta-x9z0.zip', false],
+      ['Delete Gamma-q1w2.apk', false],
+    ]);
     expect(
       screen.getByRole('button', { name: 'Save Alpha v1.17-ab12.apk to the device' }),
     ).toBeEnabled();
@@ -83,7 +92,48 @@ describe('the downloads folder sheet', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Delete a.apk' }));
     expect(files.remove).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(files.remove).toHaveBeenCalledWith('/Download', 'a.apk');
+    expect(files.remove).toHaveBeenCalledWith('/Download', 'a.apk', false);
     expect(await screen.findByText('The folder is empty')).toBeVisible();
+  });
+
+  it('deletes an unfinished file as the unfinished download it is', async () => {
+    const { folder, files } = folderWith([{ name: 'a.apk', size: 0, busy: false, partial: true }]);
+    const changed = vi.fn();
+    folder.onFilesChanged(changed);
+    render(<DownloadsFolderSheet model={folder.sheet} />);
+    await act(() => folder.openDownloadFolder());
+
+    expect(await screen.findByText('0 B, not finished')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Delete a.apk' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(files.remove).toHaveBeenCalledWith('/Download', 'a.apk', true);
+    expect(await screen.findByText('The folder is empty')).toBeVisible();
+    // The downloads screen's space figures read again.
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the sizes again while a file is being written, and stops once none is', async () => {
+    let size = 1024;
+    let busy = true;
+    const { folder, files } = folderWith([]);
+    files.list.mockImplementation(async () => [
+      { name: 'a.apk', size: (size *= 2), busy, partial: true },
+    ]);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<DownloadsFolderSheet model={folder.sheet} />);
+      await act(() => folder.openDownloadFolder());
+      expect(await screen.findByText('2.0 KB, downloading')).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText('4.0 KB, downloading')).toBeVisible();
+      busy = false;
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByText('8.0 KB, not finished')).toBeVisible();
+      const calls = files.list.mock.calls.length;
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(files.list.mock.calls.length).toBe(calls);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
