@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage, lazyView, useOnceTrue } from './lazy_page';
+import { lazyPage, lazyView, moduleAddressOf, useOnceTrue } from './lazy_page';
 
 const Screen = ({ title }: { title: string }) => <h1>{title}</h1>;
 
@@ -117,5 +117,24 @@ describe('useOnceTrue', () => {
     rerender(<Probe open />);
     rerender(<Probe open={false} />);
     expect(screen.getByText('true')).toBeInTheDocument();
+  });
+});
+
+describe('moduleAddressOf', () => {
+  it.each([
+    {
+      error: new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1:4173/bundle/detail_page-Ab1.js',
+      ),
+      address: 'http://127.0.0.1:4173/bundle/detail_page-Ab1.js',
+    },
+    {
+      error: new Error('Unable to preload CSS for https://app.test/bundle/x-1.css'),
+      address: null,
+    },
+    { error: new TypeError('error loading dynamically imported module'), address: null },
+    { error: 'http://127.0.0.1/a.js', address: null },
+  ])('reads $address from a failed import', ({ error, address }) => {
+    expect(moduleAddressOf(error)).toBe(address);
   });
 });

@@ -29,6 +29,30 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** The address of the module that a failed dynamic import names, if its message gives one. */
+export function moduleAddressOf(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  return /\bhttps?:\/\/[^\s'"]+?\.m?js\b/.exec(error.message)?.[0] ?? null;
+}
+
+/**
+ * Some browsers keep a failed import for the document's life, so importing the module again
+ * fails at once even when its file can be fetched now. The page is then reloaded: the screens
+ * on the stack are kept in the history entry, so the same place opens again.
+ */
+async function reloadIfFailureKept(error: unknown): Promise<void> {
+  const address = moduleAddressOf(error);
+  if (address === null) return;
+  const fetchable = await fetch(address, { cache: 'no-store' }).then(
+    (answer) => answer.ok,
+    () => false,
+  );
+  if (!fetchable) return;
+  location.reload();
+  // Stays pending: the page goes away.
+  await new Promise<never>(() => undefined);
+}
+
 /**
  * A screen fetched on demand. Once its module is here (prefetched, or from an earlier opening)
  * the page renders at once: a lazy component suspends on its first render even then, and the
@@ -36,12 +60,15 @@ export class ScreenLoadError extends Error {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let Lazy: ComponentType<P>;
+  let retried = false;
   const { preload: fetchModule, loaded } = moduleLoader(load);
   const preload = () =>
-    fetchModule().catch((error: unknown) => {
+    fetchModule().catch(async (error: unknown) => {
+      if (retried) await reloadIfFailureKept(error);
       // A lazy component keeps its failure, so a retry of the render makes a new one.
       const reason = error instanceof Error ? error.message : 'unknown error';
       throw new ScreenLoadError(`screen could not be loaded: ${reason}`, error, () => {
+        retried = true;
         Lazy = makeLazy();
       });
     });

@@ -135,9 +135,9 @@ export const SideDrawerPanel = observer(function SideDrawerPanel({
     >
       <Box data-testid="side-drawer" sx={{ pt: '24px' }}>
         <Box sx={{ px: '16px', pb: '16px' }}>
-          <h2 id={headingId} style={{ margin: 0 }}>
+          <Box component="h2" id={headingId} sx={{ m: 0 }}>
             <ReTextLabel label="KOVRA GAMES & EMULATOR" fontSize={24} />
-          </h2>
+          </Box>
         </Box>
         <List disablePadding>
           {entries.map(({ label, Icon, fontFamily, fontSize, onPress }) => (
