@@ -52,7 +52,7 @@ const layers = [
   {
     category: 'downloader-shared',
     pattern:
-      'src/platform/downloader/{download_service,protocol,errors,file_name,address,background_callbacks}.ts',
+      'src/platform/downloader/{download_service,task_statuses,protocol,errors,file_name,address,background_callbacks}.ts',
   },
   { category: 'source', pattern: 'src/**' },
 ];
@@ -136,7 +136,7 @@ const layerPolicies = [
     from: cat('worker'),
     disallow: [{ to: { module: { origin: '*' } } }],
     message:
-      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, errors, file names and callbacks, the worker client, framework/log and the download callback.',
+      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, statuses, errors, file names and callbacks, the worker client, framework/log and the download callback.',
   },
   {
     from: cat('worker'),
@@ -226,6 +226,17 @@ export default tseslint.config(
       'boundaries/dependencies': [
         'error',
         { default: 'allow', checkAllOrigins: true, policies: layerPolicies },
+      ],
+    },
+  },
+  {
+    // Typed: a switch over a union names every member, so a new status or kind shows up here.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'tests/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: true },
       ],
     },
   },

@@ -7,7 +7,7 @@ import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './h
 
 const KB = 1024;
 const MB = 1024 * KB;
-const Status = { running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 
 let files: FixtureServer;
 let app: AppHandle;
@@ -191,7 +191,8 @@ describe('managing downloads', () => {
     await row('running-game.bin')
       .getByText(/ left$/)
       .waitFor({ timeout: 15_000 });
-    const reason = row('blocked-by-host.bin').getByText(/CORS/);
+    // Retried on its schedule first, then called a refusal.
+    const reason = row('blocked-by-host.bin').getByText(/Retrying in|refused the request/);
     await reason.waitFor();
     // Read whole: no ellipsis, as tall as its lines.
     const wraps = await reason.evaluate((el) => {

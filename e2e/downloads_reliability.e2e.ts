@@ -6,9 +6,10 @@ import { startFixtureServer, type Faults, type FixtureServer } from './fixture_s
 import { otherTabMessage } from '../src/platform/downloader/download_service';
 import { appUrl, openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks, type AppWindow } from './helpers';
+import { downloadRequest } from '../src/utils/download_request';
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 
 const savedDir = '/Download';
-const Status = { enqueued: 1, running: 2, complete: 3, failed: 4, paused: 6 } as const;
 // The lock whose holder runs the downloads.
 const lockName = 'app-downloads-owner';
 
@@ -185,6 +186,26 @@ describe('resuming from the bytes on disk', () => {
     }),
   );
 
+  it('a download that starts over from zero says its percentage from zero, not the old one', () =>
+    withApp(async ({ page, waitForLog }) => {
+      const name = 'restarted.bin';
+      const size = 4 * MB;
+      const id = await enqueueDownload(page, server.fileUrl(name, size, { rate: 2 * MB }), name);
+      await waitForTask(page, id!, (t) => t.status === Status.running && t.progress >= 50);
+      await pause(page, id!);
+      const paused = await waitForTask(page, id!, hasStatus(Status.paused));
+      expect(paused.progress).toBeGreaterThanOrEqual(50);
+      server.changeFile(name);
+
+      const resumed = await continueTask(page, 'resume', id!);
+      // The new run is told from its own bytes: a running figure well below the old one.
+      const low = new RegExp(
+        `task \\(${resumed}\\) is in status \\(${Status.running}\\) and process \\([0-9]\\)$`,
+      );
+      await waitForLog(low, 20_000);
+      await waitForTask(page, resumed!, hasStatus(Status.complete));
+    }));
+
   it('a file that changed on the server while paused is downloaded again from the start', () =>
     withApp(async ({ page }) => {
       const name = 'changed.bin';
@@ -211,7 +232,7 @@ describe('failures end as failed with a reason', () => {
     {
       fault: 'a refused cross-origin read',
       faults: { cors: false },
-      reason: 'The file host does not allow this app to read the file (CORS)',
+      reason: 'The file host refused the request; it may not allow this app to read the file',
     },
   ])('$fault', ({ fault, faults, reason }) =>
     withApp(async ({ page }) => {
@@ -278,13 +299,8 @@ describe('carrying on by themselves', () => {
       await context.setOffline(true);
       const failed = await waitForTask(page, id!, hasStatus(Status.failed));
       expect(failed.reason).toBe('The connection was lost');
-      // The first retry finds no network.
-      const unreachable = 'The file host could not be reached';
-      await waitForTask(page, id!, (t) => t.status === Status.failed && t.reason === unreachable);
-      expect(await taskOf(page, id!)).toMatchObject({
-        status: Status.failed,
-        reason: 'The file host could not be reached',
-      });
+      // Offline, no timer spends the retries: the task waits for the network (retry time 0).
+      await waitForTask(page, id!, (t) => t.status === Status.failed && t.retryAt === 0);
       await context.setOffline(false);
 
       // Well before the next wait of 30 s: the network coming back started it.
@@ -388,7 +404,7 @@ describe('the task table', () => {
       await waitForTask(page, id!, hasStatus(Status.complete));
       for (const sql of [
         'DELETE FROM task',
-        'UPDATE task SET status = 0',
+        `UPDATE task SET status = ${Status.undefined}`,
         'DROP TABLE task',
         'SELECT * FROM task; DELETE FROM task',
         "ATTACH DATABASE 'x' AS x",
@@ -404,7 +420,7 @@ describe('the task table', () => {
       const id = await enqueueDownload(page, server.fileUrl('logged.bin', 1 * MB), 'logged.bin');
       await waitForTask(page, id!, hasStatus(Status.complete));
       await waitForLog(
-        `Callback on background isolate: task (${id}) is in status (3) and process (100)`,
+        `Callback on background isolate: task (${id}) is in status (${Status.complete}) and process (100)`,
       );
     }));
 });
@@ -531,4 +547,110 @@ describe('two tabs', () => {
       await base.close();
     }
   });
+});
+
+describe('hosts that behave as real ones do', () => {
+  it('a host that refuses preflights: a dropped download goes on with Range alone, checked', () =>
+    withApp(async ({ page }) => {
+      const name = 'static-host.bin';
+      const size = 6 * MB;
+      const faults: Faults = { staticHost: true, drop: 2 * MB, once: true };
+      const id = await enqueueDownload(page, server.fileUrl(name, size, faults), name);
+      await waitForTask(page, id!, hasStatus(Status.complete));
+      expect(await readBack(page, name)).toEqual({ size, sha256: server.sha256(name, size) });
+      const gets = server.requestsFor(name).filter((r) => r.method === 'GET');
+      expect(gets.at(-1), JSON.stringify(gets)).toMatchObject({ ifRange: null, status: 206 });
+      expect(gets.at(-1)?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    }));
+
+  it('an error answer without CORS headers is retried on the schedule and the file completes', () =>
+    withApp(async ({ page }) => {
+      const name = 'bare-503.bin';
+      const faults: Faults = { staticHost: true, status: 503, once: true };
+      const id = await enqueueDownload(page, server.fileUrl(name, MB, faults), name);
+      const failed = await waitForTask(page, id!, hasStatus(Status.failed));
+      expect(failed.reason).toBe(
+        'The file host refused the request; it may not allow this app to read the file',
+      );
+      await waitForTask(page, id!, hasStatus(Status.complete));
+    }));
+
+  it('a row waiting for its automatic retry says when, not only that it failed', () =>
+    withApp(async ({ page }) => {
+      const name = 'retried-503.bin';
+      const url = server.fileUrl(name, MB, { status: 503, once: true });
+      const id = await enqueueDownload(page, url, name);
+      await waitForTask(page, id!, hasStatus(Status.failed));
+      // The start-up reload lists the task the test enqueued behind the app's back.
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).__app.navigator.pushNamed('/downloader'),
+      );
+      const item = page.getByTestId('download-item').filter({ hasText: name });
+      await item.getByText(/^Retrying in [1-5] s$/).waitFor({ timeout: 20_000 });
+      await item.getByText('Failed', { exact: true }).waitFor();
+      await waitForTask(page, id!, hasStatus(Status.complete));
+    }));
+});
+
+describe('a full disk', () => {
+  const storageFull = 'Not enough storage: free some space and retry';
+  const cancel = (page: Page, id: string) =>
+    page.evaluate(
+      (id) => (window as unknown as AppWindow).__app.services.downloader.cancel(id),
+      id,
+    );
+  const remove = (page: Page, id: string) =>
+    page.evaluate(
+      (id) =>
+        (window as unknown as AppWindow).__app.services.downloader.remove(id, { deleteFile: true }),
+      id,
+    );
+
+  it('ends a download Failed with its reason; the table opens after a reload; Cancel and Remove free the space', () =>
+    withApp(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(appUrl()).origin,
+        quotaSize: 60 * MB,
+      });
+      const size = 80 * MB;
+      const url = (name: string, faults: Faults = {}) => server.fileUrl(name, size, faults);
+      const paused = await enqueueDownload(
+        page,
+        url('full-1.bin', { rate: 16 * MB }),
+        'full-1.bin',
+      );
+      await waitForTask(page, paused!, (t) => t.status === Status.running && t.progress >= 25);
+      await pause(page, paused!);
+      await waitForTask(page, paused!, hasStatus(Status.paused));
+      // Past the low-storage check on purpose: this one fills the disk.
+      const filler = await page.evaluate(
+        (request) => (window as unknown as AppWindow).__app.services.downloader.enqueue(request),
+        {
+          ...downloadRequest(url('full-2.bin'), savedDir, 'full-2.bin'),
+          requiresStorageNotLow: false,
+        },
+      );
+      const failed = await waitForTask(page, filler!, hasStatus(Status.failed), 60_000);
+      expect(failed.reason).toBe(storageFull);
+
+      // The disk is still full: the task table opens all the same and lists both.
+      await page.reload();
+      await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+      await waitForTask(
+        page,
+        filler!,
+        (t) => t.status === Status.failed && t.reason === storageFull,
+      );
+      await waitForTask(page, paused!, hasStatus(Status.paused));
+
+      await cancel(page, paused!);
+      await waitForTask(page, paused!, hasStatus(Status.canceled));
+      expect(await readBack(page, 'full-1.bin.part')).toBeNull();
+      await remove(page, filler!);
+      expect(await taskOf(page, filler!)).toBeUndefined();
+      expect(await readBack(page, 'full-2.bin.part')).toBeNull();
+    }));
 });

@@ -6,7 +6,7 @@ import { openApp, type AppHandle } from './harness';
 import { docsScreenshot, enqueueDownload, queryTasks, type AppWindow } from './helpers';
 
 const KB = 1024;
-const Status = { running: 2, complete: 3, failed: 4 } as const;
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 
 let files: FixtureServer;
 let app: AppHandle;

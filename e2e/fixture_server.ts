@@ -24,6 +24,8 @@ export interface Faults {
   lastModified?: boolean;
   /** false: the ETag is sent but Access-Control-Expose-Headers leaves it out, so a page cannot read it. */
   exposeEtag?: boolean;
+  /** A plain static host: OPTIONS answers 405, and error answers carry no CORS headers. */
+  staticHost?: boolean;
 }
 
 export interface FixtureRequest {
@@ -103,6 +105,7 @@ function parseFaults(params: URLSearchParams): Faults {
     etag: etag === 'weak' || etag === 'none' ? etag : 'strong',
     lastModified: params.get('lm') !== '0',
     exposeEtag: params.get('xetag') !== '0',
+    staticHost: params.get('static') === '1',
   };
 }
 
@@ -118,6 +121,7 @@ function queryOf(size: number, faults: Faults): string {
   if (faults.etag && faults.etag !== 'strong') params.set('etag', faults.etag);
   if (faults.lastModified === false) params.set('lm', '0');
   if (faults.exposeEtag === false) params.set('xetag', '0');
+  if (faults.staticHost) params.set('static', '1');
   return params.toString();
 }
 
@@ -175,7 +179,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     requests.push(record);
     const send = (status: number, headers: Record<string, string | number> = {}) => {
       record.status = status;
-      res.writeHead(status, { ...cors, ...headers });
+      const bare = faults.staticHost && status >= 400;
+      res.writeHead(status, { ...(bare ? {} : cors), ...headers });
     };
     const cors: Record<string, string> =
       faults.cors === false
@@ -187,6 +192,11 @@ export async function startFixtureServer(): Promise<FixtureServer> {
             }Last-Modified, Content-Range, Accept-Ranges, Content-Length`,
           };
 
+    if (req.method === 'OPTIONS' && faults.staticHost) {
+      send(405, { allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
     if (req.method === 'OPTIONS') {
       send(204, {
         ...(faults.cors === false

@@ -3,7 +3,13 @@ import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 // Plants one import in a file at the given path and reports which layer rule, if any, refuses it.
-const eslint = new ESLint();
+// Planted files exist only in memory, where typed rules cannot see them: they are linted untyped.
+const eslint = new ESLint({
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'off' },
+  },
+});
 
 // A layer rule's message carries its name; other refusals are named by their lint rule.
 const layerRule = /([a-z-]+) \[layer rule\]/;

@@ -60,6 +60,8 @@ export interface DownloadControllerDeps {
   notices?: Pick<Notices, 'show'>;
   /** Milliseconds on a steady clock, for the speed of running downloads. */
   now?: () => number;
+  /** Milliseconds since the epoch, as the service dates its automatic retries. */
+  wallClock?: () => number;
 }
 
 const continueOptions: ContinueOptions = {
@@ -99,6 +101,7 @@ export class DownloadController implements Lifecycle {
   private spaceReadAt = -Infinity;
   private spaceReading: 'idle' | 'reading' | 'again' = 'idle';
   private readonly now: () => number;
+  private readonly wallClock: () => number;
   private readonly rates = new Map<string, TransferRate>();
 
   constructor(deps: DownloadControllerDeps) {
@@ -109,6 +112,7 @@ export class DownloadController implements Lifecycle {
     this.notices = deps.notifier ? new DownloadNoticeBoard(deps.notifier) : null;
     this.messages = deps.notices ?? null;
     this.now = deps.now ?? (() => performance.now());
+    this.wallClock = deps.wallClock ?? (() => Date.now());
     this.port = this.ports.createReceivePort();
     makeObservable<DownloadController, 'onPortMessage' | 'onOwnershipChange'>(this, {
       tasks: observableRef,
@@ -234,6 +238,10 @@ export class DownloadController implements Lifecycle {
       allowCellular: task.allowCellular,
     };
     if (task.reason) record.reason = task.reason;
+    if (typeof task.retryAt === 'number' && record.status === TaskStatus.failed) {
+      if (task.retryAt === 0) record.waitingForNetwork = true;
+      else record.retryInSeconds = Math.max(1, Math.ceil((task.retryAt - this.wallClock()) / 1000));
+    }
     if (typeof task.bytesWritten === 'number') record.bytesWritten = task.bytesWritten;
     if (task.totalBytes !== undefined) record.totalBytes = task.totalBytes;
     return record;
@@ -252,9 +260,10 @@ export class DownloadController implements Lifecycle {
       }
       const live = shown.get(record.taskId);
       if (!live || live.status !== TaskStatus.running) continue;
+      // Bytes and percentage come as a pair from the same message, so they never disagree.
       if ((live.bytesWritten ?? 0) > (record.bytesWritten ?? 0)) {
         record.bytesWritten = live.bytesWritten;
-        record.progress = Math.max(record.progress, live.progress);
+        record.progress = live.progress;
       }
       if (record.totalBytes === undefined || record.totalBytes === null) {
         record.totalBytes = live.totalBytes;

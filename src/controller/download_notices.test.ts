@@ -44,6 +44,24 @@ describe('download notices', () => {
       shown: ['A progress A.apk 40', 'A failed A.apk: HTTP 404'],
     },
     {
+      name: 'failed with a retry waiting: no failed notice yet',
+      messages: [
+        ['A', 2, 40],
+        ['A', 4, 40],
+      ],
+      later: { status: 4, progress: 40, reason: 'HTTP 503', retryAt: Date.now() + 30_000 },
+      shown: ['A progress A.apk 40'],
+    },
+    {
+      name: 'failed while offline: no failed notice, it waits for the network',
+      messages: [
+        ['A', 2, 40],
+        ['A', 4, 40],
+      ],
+      later: { status: 4, progress: 40, reason: 'The file host could not be reached', retryAt: 0 },
+      shown: ['A progress A.apk 40'],
+    },
+    {
       name: 'paused: the notice goes',
       messages: [
         ['A', 2, 40],

@@ -1,5 +1,6 @@
 import type { DownloadNotifier } from '../platform/service_worker/download_notifier';
-import { TaskStatus, type TaskRecord } from './task_status';
+import { taskStatusFacts } from '../platform/downloader/task_statuses';
+import type { TaskRecord } from './task_status';
 
 /** What the task list needs of the platform's notifier. */
 export type DownloadNotices = Pick<
@@ -31,24 +32,26 @@ export class DownloadNoticeBoard {
   private followOne(task: TaskRecord): void {
     const { taskId } = task;
     const name = task.filename ?? task.url;
-    switch (task.status) {
-      case TaskStatus.enqueued:
-        this.live.add(taskId);
-        return;
-      case TaskStatus.running:
-        this.live.add(taskId);
-        this.notifier.showProgress(taskId, name, task.progress);
-        return;
+    const notice = taskStatusFacts[task.status].notice;
+    if (notice === 'waiting' || notice === 'progress') {
+      this.live.add(taskId);
+      if (notice === 'progress') this.notifier.showProgress(taskId, name, task.progress);
+      return;
     }
     if (!this.live.has(taskId)) return;
-    if (task.status === TaskStatus.complete) {
-      this.notifier.showDone(taskId, name);
-    } else if (task.status === TaskStatus.failed) {
-      // The progress message carries no reason; the reload that follows brings it.
-      if (task.reason === undefined) return;
-      this.notifier.showFailed(taskId, name, task.reason);
-    } else {
-      this.notifier.dismiss(taskId);
+    switch (notice) {
+      case 'done':
+        this.notifier.showDone(taskId, name);
+        break;
+      case 'failed':
+        // The progress message carries no reason; the reload that follows brings it. A failure
+        // that the service tries again is not over yet.
+        if (task.reason === undefined || task.retryInSeconds || task.waitingForNetwork) return;
+        this.notifier.showFailed(taskId, name, task.reason);
+        break;
+      case 'dismiss':
+        this.notifier.dismiss(taskId);
+        break;
     }
     this.live.delete(taskId);
   }

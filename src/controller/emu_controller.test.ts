@@ -9,7 +9,7 @@ import type { EmulatorControllerDeps } from './emu_controller';
 import hostile from '../../tests/fixtures/emulators_hostile.json?raw';
 import type { EmulatorLink, EmulatorRecord } from './emulator_record';
 import { DownloadError } from '../platform/downloader/errors';
-import { addressRefusal } from '../platform/downloader/worker/download_engine';
+import { addressRefusal } from '../platform/downloader/worker/transfer';
 import { fileDownloader } from '../utils/downloader';
 
 const uuidV4Form = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,24 +1,24 @@
-import { TaskStatus } from '../platform/downloader/download_service';
+import {
+  TaskStatus,
+  isTaskStatus,
+  taskStatusFacts,
+  taskStatusName,
+  type TaskAction,
+} from '../platform/downloader/task_statuses';
 
-export { TaskStatus };
-
-const names = Object.fromEntries(
-  Object.entries(TaskStatus).map(([name, value]) => [value, name]),
-) as Record<TaskStatus, keyof typeof TaskStatus>;
+export { TaskStatus, taskStatusFacts, type TaskAction };
 
 /**
- * The service's number as a status. A number outside 0..6 (or not a whole number) reads as
- * `undefined`: the row then shows "None" with no action instead of breaking the list.
+ * The service's number as a status. A number that is no status reads as `undefined`: the row
+ * then shows "None" with no action instead of breaking the list.
  */
 export function taskStatusFrom(value: number): TaskStatus {
-  return Number.isInteger(value) && value >= TaskStatus.undefined && value <= TaskStatus.paused
-    ? (value as TaskStatus)
-    : TaskStatus.undefined;
+  return isTaskStatus(value) ? value : TaskStatus.undefined;
 }
 
 /** The status as the log writes it, e.g. "TaskStatus.running". */
 export function taskStatusText(status: TaskStatus): string {
-  return `TaskStatus.${names[status] ?? names[TaskStatus.undefined]}`;
+  return `TaskStatus.${taskStatusName(status)}`;
 }
 
 /** One task as the downloads screen shows it; keys in this order. */
@@ -34,6 +34,10 @@ export interface TaskRecord {
   allowCellular: boolean;
   /** Why a task failed, when the service says. */
   reason?: string;
+  /** A failed task that the service starts again by itself, in about this many seconds. */
+  retryInSeconds?: number;
+  /** A failed task that the service starts again when the network is back. */
+  waitingForNetwork?: boolean;
   /** Bytes on disk so far, as the service last told. */
   bytesWritten?: number;
   /** The file's size; null while the host has not said. */

@@ -1,16 +1,6 @@
 // The background download service as the app uses it.
 
-/** Task statuses, numbered as the service stores and reports them. */
-export const TaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
+export { TaskStatus } from './task_statuses';
 
 // The worker and the app read the default time-out here; it is kept with the other settings.
 export { defaultDownloadTimeoutMs } from '../../config/defaults';
@@ -31,6 +21,11 @@ export interface DownloadTask {
   bytesWritten?: number;
   /** The file's size; null while the host has not said. */
   totalBytes?: number | null;
+  /**
+   * A failed task that starts again by itself then (ms since the epoch); 0: when the network is
+   * back; null: it will not.
+   */
+  retryAt?: number | null;
 }
 
 export interface EnqueueRequest {

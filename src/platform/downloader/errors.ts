@@ -83,12 +83,8 @@ export function serializeError(error: unknown): SerializedError {
 
 export function deserializeError(error: SerializedError): DownloadError {
   const code = codes.has(error.code) ? error.code : 'worker-failed';
-  switch (code) {
-    case 'other-tab':
-      return new OtherTabError(error.message);
-    case 'query-not-read-only':
-      return new ReadOnlyQueryError(error.message);
-    default:
-      return new DownloadError(code, error.message);
-  }
+  // Only these two have classes of their own; every other code is a plain DownloadError.
+  if (code === 'other-tab') return new OtherTabError(error.message);
+  if (code === 'query-not-read-only') return new ReadOnlyQueryError(error.message);
+  return new DownloadError(code, error.message);
 }

@@ -1,5 +1,6 @@
 // Offline start, updates and notifications: what the app gets, whichever platform picked them.
-import { TaskStatus, type DownloadService } from '../downloader/download_service';
+import type { DownloadService } from '../downloader/download_service';
+import { statusesWhere } from '../downloader/task_statuses';
 import type { AppUpdates } from './app_updates';
 import type { DownloadNotifier } from './download_notifier';
 
@@ -13,7 +14,7 @@ export async function downloadsRunning(
   downloader: Pick<DownloadService, 'loadTasksWithRawQuery'>,
 ): Promise<boolean> {
   const rows = await downloader.loadTasksWithRawQuery(
-    `SELECT task_id FROM task WHERE status IN (${TaskStatus.enqueued}, ${TaskStatus.running}) LIMIT 1`,
+    `SELECT task_id FROM task WHERE status IN (${statusesWhere('countsAsRunning').join(', ')}) LIMIT 1`,
   );
   // A refused query (another tab owns the downloads) means none run in this page.
   return (rows?.length ?? 0) > 0;

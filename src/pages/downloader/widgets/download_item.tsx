@@ -13,7 +13,13 @@ import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import Timelapse from '@mui/icons-material/Timelapse';
 import type { ReactNode } from 'react';
 import { DownloadController } from '../../../controller/download_controller';
-import { TaskStatus, taskStatusText, type TaskRecord } from '../../../controller/task_status';
+import {
+  TaskStatus,
+  taskStatusFacts,
+  taskStatusText,
+  type TaskAction,
+  type TaskRecord,
+} from '../../../controller/task_status';
 import { debugLog } from '../../../framework/log';
 import { registry } from '../../../framework/registry';
 import { palette } from '../../../styles/themes';
@@ -38,71 +44,48 @@ export interface TaskStatusView {
   icon: Icon;
 }
 
+const statusViews = {
+  [TaskStatus.undefined]: { label: 'None', icon: SyncOutlined },
+  [TaskStatus.enqueued]: { label: 'None', icon: SyncOutlined },
+  [TaskStatus.running]: { label: 'Downloading', icon: Timelapse },
+  [TaskStatus.complete]: { label: 'Complete', icon: Done },
+  [TaskStatus.failed]: { label: 'Failed', icon: ErrorIcon },
+  [TaskStatus.canceled]: { label: 'Canceled', icon: Cancel },
+  [TaskStatus.paused]: { label: 'Paused', icon: PauseCircle },
+} as const satisfies Record<TaskStatus, TaskStatusView>;
+
 export function getTaskStatus(status: TaskStatus): TaskStatusView {
-  switch (status) {
-    case TaskStatus.paused:
-      return { label: 'Paused', icon: PauseCircle };
-    case TaskStatus.failed:
-      return { label: 'Failed', icon: ErrorIcon };
-    case TaskStatus.complete:
-      return { label: 'Complete', icon: Done };
-    case TaskStatus.canceled:
-      return { label: 'Canceled', icon: Cancel };
-    case TaskStatus.running:
-      return { label: 'Downloading', icon: Timelapse };
-    default:
-      return { label: 'None', icon: SyncOutlined };
-  }
+  return statusViews[status];
 }
 
-const actionIcon = (Glyph: Icon) => <Glyph sx={{ color: palette.white, fontSize: 25 }} />;
+const actionViews = {
+  retry: { label: 'Retry', icon: Download, tap: (id) => downCtrl().retryDownload(id) },
+  resume: {
+    label: 'Resume',
+    icon: DownloadingOutlined,
+    tap: (id) => downCtrl().resumeDownload(id),
+  },
+  'open-folder': { label: 'Open folder', icon: Folder, tap: () => downCtrl().openDownloadFolder() },
+  pause: { label: 'Pause', icon: Close, tap: (id) => downCtrl().stopDownload(id) },
+} as const satisfies Record<
+  TaskAction,
+  { label: string; icon: Icon; tap: (taskId: string) => void }
+>;
 
 /** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
 export function downloadAction(record: TaskRecord): ReactNode {
-  const { taskId } = record;
-  let control: ReactNode;
-  switch (record.status) {
-    case TaskStatus.failed:
-    case TaskStatus.canceled:
-      control = (
-        <RePressable
-          ariaLabel="Retry"
-          icon={actionIcon(Download)}
-          onTap={() => downCtrl().retryDownload(taskId)}
-        />
-      );
-      break;
-    case TaskStatus.paused:
-      control = (
-        <RePressable
-          ariaLabel="Resume"
-          icon={actionIcon(DownloadingOutlined)}
-          onTap={() => downCtrl().resumeDownload(taskId)}
-        />
-      );
-      break;
-    case TaskStatus.complete:
-      control = (
-        <RePressable
-          ariaLabel="Open folder"
-          icon={actionIcon(Folder)}
-          onTap={() => downCtrl().openDownloadFolder()}
-        />
-      );
-      break;
-    case TaskStatus.running:
-      control = (
-        <RePressable
-          ariaLabel="Pause"
-          icon={actionIcon(Close)}
-          onTap={() => downCtrl().stopDownload(taskId)}
-        />
-      );
-      break;
-    default:
-      return null;
-  }
-  return <Box sx={{ ml: '10px', flexShrink: 0 }}>{control}</Box>;
+  const action = taskStatusFacts[record.status].action;
+  if (action === null) return null;
+  const { label, icon: Glyph, tap } = actionViews[action];
+  return (
+    <Box sx={{ ml: '10px', flexShrink: 0 }}>
+      <RePressable
+        ariaLabel={label}
+        icon={<Glyph sx={{ color: palette.white, fontSize: 25 }} />}
+        onTap={() => tap(record.taskId)}
+      />
+    </Box>
+  );
 }
 
 const dimGrey = alpha(palette.lightGrey, 0.5);
@@ -159,6 +142,14 @@ function TransferFigures({ record }: { record: TaskRecord }) {
   );
 }
 
+/** What a failed row says under its status: why, or that it is being tried again. */
+export function reasonLine(record: TaskRecord): string | null {
+  if (record.status !== TaskStatus.failed) return null;
+  if (record.waitingForNetwork) return 'Waiting for the network';
+  if (record.retryInSeconds !== undefined) return `Retrying in ${record.retryInSeconds} s`;
+  return record.reason ?? null;
+}
+
 /**
  * One task row. Not memoised on purpose: progress messages change the record in place, so the
  * row must rebuild whenever the list does.
@@ -168,6 +159,7 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
   const { label, icon: StatusIcon } = getTaskStatus(record.status);
   debugLog(`status ${taskStatusText(record.status)}`);
   const running = record.status === TaskStatus.running;
+  const reason = reasonLine(record);
   return (
     <Box
       data-testid="download-item"
@@ -202,9 +194,9 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
           )}
         </Box>
         <TransferFigures record={record} />
-        {record.status === TaskStatus.failed && record.reason ? (
+        {reason ? (
           <ReTextLabel
-            label={record.reason}
+            label={reason}
             color={reasonGrey}
             fontSize={12}
             // Read whole: as many lines as it takes, long addresses broken anywhere.

@@ -5,16 +5,10 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import { useId, useState } from 'react';
-import { TaskStatus, type TaskRecord } from '../../../controller/task_status';
+import { TaskStatus, taskStatusFacts, type TaskRecord } from '../../../controller/task_status';
 import { useOverlay } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
 import { dialogRaisedButton, dialogTextButton, ReDialog } from '../../../widgets/re_dialog';
-
-const cancelable: readonly TaskStatus[] = [
-  TaskStatus.running,
-  TaskStatus.enqueued,
-  TaskStatus.paused,
-];
 
 export interface DownloadRowMenuProps {
   record: TaskRecord;
@@ -67,7 +61,9 @@ export function DownloadRowMenu({ record, onCancel, onRemove }: DownloadRowMenuP
           paper: { sx: { bgcolor: palette.white, color: palette.primary, minWidth: 140 } },
         }}
       >
-        {cancelable.includes(record.status) ? <MenuItem onClick={cancel}>Cancel</MenuItem> : null}
+        {taskStatusFacts[record.status].cancelable ? (
+          <MenuItem onClick={cancel}>Cancel</MenuItem>
+        ) : null}
         <MenuItem onClick={remove}>Remove</MenuItem>
       </Menu>
       {complete ? (

@@ -3,13 +3,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import type { EnqueueRequest } from '../download_service';
 import { TaskStatus as Status } from '../download_service';
-import {
-  DownloadEngine,
-  deletedReason,
-  crashReason,
-  shortBodyReason,
-  type EngineDeps,
-} from './download_engine';
+import { DownloadEngine, crashReason, type EngineDeps } from './download_engine';
+import { deletedReason } from './folder_access';
+import { shortBodyReason } from './transfer';
 import type { FileSink, FileStore } from './file_store';
 import { taskRow } from '../../../../tests/helpers/task_row';
 import { TaskTable, type TaskRow } from './task_table';
@@ -920,5 +916,76 @@ describe('the bytes in the callback', () => {
     expect(running.slice(1).every((c) => c[4] === MB)).toBe(true);
     expect(calls.at(-1)).toEqual([id, Status.complete, 100, MB, MB]);
     expect(calls[0]).toEqual([id, Status.enqueued, 0]);
+  });
+});
+
+describe('hosts that answer badly', () => {
+  /** A host whose preflights fail: any request that needs one (If-Range) cannot be sent. */
+  const noPreflight = (server: ReturnType<typeof host>) =>
+    vi.fn(async (url: string, init: RequestInit) => {
+      if ((init.headers as Record<string, string>)['If-Range']) throw new TypeError('CORS');
+      return server.fetch(url, init);
+    });
+
+  it.each([
+    { file: 'the same file', etag: '"v1"', bytes: fileBytes(MB), requests: 1 },
+    { file: 'another file', etag: '"v2"', bytes: fileBytes(MB, 2), requests: 2 },
+  ])(
+    'a resume whose If-Range cannot be sent goes on with Range alone, checked: $file',
+    async ({ etag, bytes, requests }) => {
+      const server = host(() => bytes, { etag });
+      const { engine, table, files } = await pausedTask(
+        noPreflight(server),
+        { etag: '"v1"', totalBytes: MB },
+        fileBytes(MB).slice(0, 1000),
+      );
+      const id = await resumeP(engine);
+      await settle(table, id, Status.complete);
+      expect(server.requests[0]).toEqual({ Range: 'bytes=1000-' });
+      // Another ETag on the answer: the bytes on disk are not this file's, so it starts over.
+      expect(server.requests).toHaveLength(requests);
+      expect(Buffer.from(files.bytes('a.apk')).equals(bytes)).toBe(true);
+    },
+  );
+
+  it('an opaque failure of a host that answers a probe is retried, then called a refusal', async () => {
+    const clock = fakeClock();
+    const fetch = vi.fn(async (_url: string, init: RequestInit) => {
+      if (init.mode === 'no-cors') return { type: 'opaque', ok: false } as Response;
+      throw new TypeError('Failed to fetch');
+    });
+    const { engine, table } = engineWith({ fetch, later: clock.later });
+    const id = await engine.enqueue(request());
+    for (const wait of [5_000, 30_000, 120_000]) {
+      await vi.waitFor(() => expect(clock.pending()).toEqual([wait]));
+      expect(table.get(id)).toMatchObject({ status: Status.failed, stopCause: 'opaque' });
+      expect(table.get(id)?.retryAt).toEqual(expect.any(Number));
+      clock.pass();
+    }
+    await vi.waitFor(() => expect(table.get(id)?.autoRetries).toBe(3));
+    await settle(table, id, Status.failed);
+    expect(clock.pending()).toEqual([]);
+    expect(table.get(id)).toMatchObject({
+      reason: 'The file host refused the request; it may not allow this app to read the file',
+      retryAt: null,
+    });
+  });
+
+  it('a download that starts over tells its percentage from zero at once', async () => {
+    const server = host(() => fileBytes(MB, 2), { etag: '"v2"' });
+    const { engine, table } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB, progress: 60, bytesWritten: 0.6 * MB },
+      fileBytes(MB).slice(0, 0.6 * MB),
+    );
+    const calls: unknown[][] = [];
+    engine.setCallback((...call) => calls.push(call), 10);
+    const id = await resumeP(engine);
+    await settle(table, id, Status.complete);
+    const running = calls.filter((c) => c[1] === Status.running).map((c) => c[2] as number);
+    // After the stale 60 the new run counts up from 0, never reporting more than its bytes.
+    expect(running[0]).toBe(60);
+    expect(running[1]).toBe(0);
+    expect(running.slice(1)).toEqual([...running.slice(1)].sort((a, b) => a - b));
   });
 });

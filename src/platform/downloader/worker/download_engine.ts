@@ -1,4 +1,6 @@
-// The downloads themselves: the queue, the transfers, the time-out, pause and resume.
+// The queue: which tasks run, pause, resume, retry and recovery, and what each attempt's outcome
+// means for the task row. One attempt itself is a `Transfer`; the folder sheet's reads are
+// `FolderAccess`.
 import {
   TaskStatus as Status,
   defaultDownloadTimeoutMs,
@@ -9,32 +11,16 @@ import {
   type RemoveOptions,
 } from '../download_service';
 import { DownloadError, StorageLowError, UnknownTaskError } from '../errors';
-import {
-  directorySegments,
-  partName,
-  partSuffix,
-  safeFileName,
-  uniqueFileName,
-} from '../file_name';
+import { directorySegments, partName, safeFileName, uniqueFileName } from '../file_name';
 import type { FolderEntry } from '../protocol';
-import { parseAddress, trimAddress } from '../address';
-import type { FileSink, FileStore } from './file_store';
-import {
-  canContinue,
-  continuesFrom,
-  planResponse,
-  progressOf,
-  rangeHeaders,
-  type Validators,
-} from './resume_policy';
-import {
-  causeOfHttp,
-  recoveryOf,
-  retriesWhenOnline,
-  retryDelay,
-  type StopCause,
-} from './retry_policy';
+import { taskStatusFacts } from '../task_statuses';
+import { trimAddress } from '../address';
+import type { FileStore } from './file_store';
+import { FolderAccess, deletedReason } from './folder_access';
+import { canContinue, progressOf } from './resume_policy';
+import { recoveryOf, retriesWhenOnline, retryDelay } from './retry_policy';
 import type { TaskRow, TaskTable } from './task_table';
+import { Transfer, addressRefusal, isOutOfSpace, storageFullReason } from './transfer';
 
 export interface EngineDeps {
   table: TaskTable;
@@ -48,6 +34,8 @@ export interface EngineDeps {
   now: () => number;
   /** The worker's own origin, to tell a refused cross-origin read from a dead host. */
   origin: string | null;
+  /** Whether the device has a network; true when the platform cannot tell. */
+  online?: () => boolean;
   maxConcurrent?: number;
   lowStorageBytes?: number;
   /** Runs `run` after `ms`; answers what cancels it. Waits before automatic retries. */
@@ -59,71 +47,13 @@ export interface EngineDeps {
 }
 
 export const defaultLowStorageBytes = 50 * 1024 * 1024;
-export const corsReason = 'The file host does not allow this app to read the file (CORS)';
+/** The retry time of a task that starts again when the network is back. */
+export const whenOnline = 0;
+// What a task on a full disk gives back of its partial file so its row can be saved.
+const roomBytes = 1024 * 1024;
 export const interruptedReason =
   'The download stopped when the app closed and the server cannot continue it';
 export const crashReason = 'The download service crashed';
-export const deletedReason = 'File deleted';
-export const shortBodyReason = 'The connection closed before the whole file arrived';
-
-/** Why an address cannot be downloaded; null when it can. */
-export function addressRefusal(url: string): string | null {
-  const address = parseAddress(url);
-  if (!address || (address.protocol !== 'http:' && address.protocol !== 'https:')) {
-    return 'Only http and https addresses can be downloaded';
-  }
-  if (address.username !== '' || address.password !== '') {
-    return 'Addresses with a user name or password are not supported';
-  }
-  return null;
-}
-
-const rowSaveMs = 500;
-
-interface Read {
-  /** What arrived, at the start of the buffer the read was given; empty at the end. */
-  chunk: Uint8Array;
-  done: boolean;
-}
-
-/**
- * Reads a body one network chunk at a time into buffers it is given: a byte stream reads
- * straight into them (the buffer is then the chunk's), other streams' chunks are copied in.
- * A read that fails takes its buffer with it, but never bytes already handed on.
- */
-function readerOf(body: ReadableStream<Uint8Array>) {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream.
-  }
-  if (byob) {
-    const reader = byob;
-    const read = async (buffer: ArrayBuffer): Promise<Read> => {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
-      return { chunk: value ?? new Uint8Array(0), done: done || !value };
-    };
-    return Object.assign(read, { release: () => reader.releaseLock() });
-  }
-  const reader = body.getReader();
-  let rest: Uint8Array | null = null;
-  const read = async (buffer: ArrayBuffer): Promise<Read> => {
-    if (!rest || rest.byteLength === 0) {
-      const { done, value } = await reader.read();
-      if (done) return { chunk: new Uint8Array(buffer, 0, 0), done: true };
-      rest = value;
-    }
-    const n = Math.min(rest.byteLength, buffer.byteLength);
-    const chunk = new Uint8Array(buffer, 0, n);
-    chunk.set(rest.subarray(0, n));
-    rest = rest.subarray(n);
-    return { chunk, done: false };
-  };
-  return Object.assign(read, { release: () => reader.releaseLock() });
-}
-// How often a running transfer tells its bytes when its percentage has not moved.
-const sampleMs = 250;
 /** What a task knows of its file before its first byte. */
 export const nothingFetched = {
   bytesWritten: 0,
@@ -134,43 +64,16 @@ export const nothingFetched = {
   reason: null,
   stopCause: null,
   autoRetries: 0,
+  retryAt: null,
 } satisfies Partial<TaskRow>;
-const cancelable: readonly number[] = [Status.running, Status.enqueued, Status.paused];
 
 const timeoutOf = (ms: number): number =>
   Number.isFinite(ms) && ms > 0 ? ms : defaultDownloadTimeoutMs;
-
-/** A failure with a reason the task row shows. */
-class TaskFailure extends Error {
-  constructor(
-    message: string,
-    readonly stopCause: StopCause,
-  ) {
-    super(message);
-  }
-}
 
 const laterByTimer = (run: () => void, ms: number) => {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
 };
-
-interface Transfer {
-  controller: AbortController;
-  stop: 'pause' | 'timeout' | 'cancel' | null;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** When the server last sent something, for the time-out of the body. */
-  heardAt: number;
-  bytes: number;
-  total: number | null;
-  /** When the callback last heard this transfer's bytes. */
-  sampledAt: number;
-  done: Promise<void>;
-  savedDir: string;
-  fileName: string;
-}
-
-type Phase = 'connect' | 'body';
 
 export class DownloadEngine {
   private callback: DownloadCallback | null = null;
@@ -183,9 +86,17 @@ export class DownloadEngine {
   /** Automatic retries waiting for their time, by task id. */
   private readonly retries = new Map<string, () => void>();
 
+  private readonly folder: FolderAccess;
+
   constructor(private readonly deps: EngineDeps) {
     this.maxConcurrent = deps.maxConcurrent ?? 3;
     this.lowStorageBytes = deps.lowStorageBytes ?? defaultLowStorageBytes;
+    this.folder = new FolderAccess({
+      files: deps.files,
+      table: deps.table,
+      writerOf: (savedDir, name) => this.writerOf(savedDir, name),
+      report: (taskId, status, progress) => this.report(taskId, status, progress),
+    });
   }
 
   /** Nothing runs and nothing waits to run: the downloads can be handed to another tab. */
@@ -222,11 +133,13 @@ export class DownloadEngine {
         }
       } catch (error) {
         this.deps.log(`recovering download ${row.taskId} failed: ${String(error)}`);
-        this.deps.table.update(row.taskId, {
+        const failed = {
           status: Status.failed,
-          reason: interruptedReason,
-          stopCause: 'device',
-        });
+          reason: isOutOfSpace(error) ? storageFullReason : interruptedReason,
+          stopCause: isOutOfSpace(error) ? ('storage' as const) : ('device' as const),
+        };
+        // A full disk may refuse this too: the row then stays as it was, listed, for next time.
+        await this.record(row, failed).catch(this.logFailure(row.taskId));
         this.report(row.taskId, Status.failed, row.progress);
       }
     }
@@ -293,20 +206,35 @@ export class DownloadEngine {
     this.forgetRetry(taskId);
     const row = this.deps.table.get(taskId);
     if (!row || row.status !== Status.failed || this.active.has(taskId)) return;
-    this.deps.table.update(taskId, { status: Status.enqueued, reason: null, ...patch });
+    this.deps.table.update(taskId, {
+      status: Status.enqueued,
+      reason: null,
+      retryAt: null,
+      ...patch,
+    });
     this.report(taskId, Status.enqueued, row.progress);
     this.pump();
   }
 
   /** Drops the automatic retry a task waits for; whatever the user does to a task calls this. */
   private forgetRetry(taskId: string): void {
-    this.retries.get(taskId)?.();
+    const cancel = this.retries.get(taskId);
+    if (!cancel) return;
+    cancel();
     this.retries.delete(taskId);
+    try {
+      this.deps.table.update(taskId, { retryAt: null });
+    } catch (error) {
+      // A full disk: what the user does next writes the row anew.
+      this.logFailure(taskId)(error);
+    }
   }
 
   private scheduleRetry(row: TaskRow): void {
     const delay = retryDelay(row.stopCause, row.autoRetries, this.deps.retryDelaysMs);
     if (delay === null || this.retries.has(row.taskId)) return;
+    // The row says when, so the list can tell the user it is not over yet.
+    this.deps.table.update(row.taskId, { retryAt: this.deps.now() + delay });
     const cancel = (this.deps.later ?? laterByTimer)(() => {
       this.retries.delete(row.taskId);
       this.deps.log(`download ${row.taskId} starts again by itself`);
@@ -376,8 +304,7 @@ export class DownloadEngine {
     if (!row) throw new UnknownTaskError(taskId);
     const transfer = this.active.get(taskId);
     if (transfer) {
-      transfer.stop = 'pause';
-      transfer.controller.abort(new DOMException('Paused', 'AbortError'));
+      transfer.abort('pause', new DOMException('Paused', 'AbortError'));
       await transfer.done;
       return;
     }
@@ -402,83 +329,12 @@ export class DownloadEngine {
     );
   }
 
-  /** The folder's files; a download's partial file is listed under its name, marked. */
-  async listFolder(savedDir: string): Promise<FolderEntry[]> {
-    const dir = directorySegments(savedDir);
-    const files = await this.deps.files.list(dir);
-    const tasks = new Set(this.deps.table.fileNamesIn(savedDir).map((n) => n.toLowerCase()));
-    return files.map((f) => {
-      const final = f.name.endsWith(partSuffix) ? f.name.slice(0, -partSuffix.length) : null;
-      if (final !== null && tasks.has(final.toLowerCase())) {
-        const writer = this.writerOf(savedDir, final);
-        const size = writer ? writer.bytes : Math.max(0, f.size);
-        return { name: final, size, busy: !!writer, partial: true };
-      }
-      // A download still holds its final name while it moves its file there.
-      const busy = !!this.writerOf(savedDir, f.name);
-      return { name: f.name, size: Math.max(0, f.size), busy, partial: false };
-    });
+  listFolder(savedDir: string): Promise<FolderEntry[]> {
+    return this.folder.list(savedDir);
   }
 
-  async readFile(savedDir: string, name: string): Promise<Blob> {
-    if (this.writerOf(savedDir, name))
-      throw new DownloadError('file-busy', `${name} is downloading`);
-    return this.deps.files.read(directorySegments(savedDir), name);
-  }
-
-  /**
-   * Removes a file; a complete task whose file it was becomes failed, so it can be fetched again.
-   * `partial` names an unfinished download by the name it will have.
-   */
-  async deleteFile(savedDir: string, name: string, partial = false): Promise<void> {
-    if (safeFileName(name) !== name)
-      throw new DownloadError('unsafe-path', `${name} is not a file`);
-    if (partial) return this.deletePartial(savedDir, name);
-    if (this.writerOf(savedDir, name))
-      throw new DownloadError('file-busy', `${name} is downloading`);
-    await this.deps.files.remove(directorySegments(savedDir), name);
-    for (const row of this.deps.table.withFile(savedDir, name)) {
-      if (row.status !== Status.complete) continue;
-      this.deps.table.update(row.taskId, {
-        status: Status.failed,
-        progress: 0,
-        bytesWritten: 0,
-        reason: deletedReason,
-        stopCause: 'user',
-      });
-      this.report(row.taskId, Status.failed, 0);
-    }
-  }
-
-  /**
-   * A task that runs, waits or is paused is canceled, which stops its writer before the file
-   * goes; a stopped task's leftover bytes go and its retry starts from zero.
-   */
-  private async deletePartial(savedDir: string, name: string): Promise<void> {
-    const owners = this.deps.table.withFile(savedDir, name);
-    for (const row of owners) {
-      if (cancelable.includes(row.status) || this.active.has(row.taskId)) {
-        await this.cancel(row.taskId);
-      }
-    }
-    await this.serially(async () => {
-      const dir = directorySegments(savedDir);
-      const part = partName(name);
-      // The file first, so a row never says a file is gone that is still there.
-      if (await this.deps.files.exists(dir, part)) await this.deps.files.remove(dir, part);
-      for (const row of this.deps.table.withFile(savedDir, name)) {
-        if (row.status !== Status.failed) continue;
-        // The user threw its bytes away: no retry by itself.
-        this.forgetRetry(row.taskId);
-        this.deps.table.update(row.taskId, {
-          progress: 0,
-          ...nothingFetched,
-          reason: deletedReason,
-          stopCause: 'user',
-        });
-        this.report(row.taskId, Status.failed, 0);
-      }
-    });
+  readFile(savedDir: string, name: string): Promise<Blob> {
+    return this.folder.read(savedDir, name);
   }
 
   private writerOf(savedDir: string, name: string): Transfer | undefined {
@@ -508,6 +364,7 @@ export class DownloadEngine {
         status: Status.enqueued,
         reason: null,
         autoRetries: 0,
+        retryAt: null,
         timeoutMs: timeoutOf(options.timeout),
       });
       this.reported.delete(taskId);
@@ -530,7 +387,10 @@ export class DownloadEngine {
 
   private report(taskId: string, status: number, progress: number): void {
     const last = this.reported.get(taskId);
-    if (last && last.status === status && progress < last.progress + this.step) return;
+    // Growth is told in steps; a drop (a file that starts over) is told at once, so the
+    // percentage never runs ahead of the bytes.
+    const small = last && progress >= last.progress && progress < last.progress + this.step;
+    if (last && last.status === status && small) return;
     // A task that stopped is not heard of again under this id.
     if (status === Status.running || status === Status.enqueued) {
       this.reported.set(taskId, { status, progress });
@@ -571,20 +431,22 @@ export class DownloadEngine {
     return this.serially(async () => {
       const row = this.deps.table.get(taskId);
       if (!row) throw new UnknownTaskError(taskId);
-      if (!cancelable.includes(row.status) && !this.active.has(taskId)) {
+      if (!taskStatusFacts[row.status].cancelable && !this.active.has(taskId)) {
         throw new DownloadError('wrong-status', `Task ${taskId} is not running, waiting or paused`);
       }
       await this.stopForGood(taskId);
       const stopped = this.deps.table.get(taskId);
       if (!stopped || stopped.status === Status.complete) return;
+      // The file first: on a full disk its space is what lets the row be written.
+      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
       this.deps.table.update(taskId, {
         status: Status.canceled,
         progress: 0,
         ...nothingFetched,
         stopCause: 'user',
       });
-      await this.removeQuietly(stopped.savedDir, partName(stopped.fileName));
       this.report(taskId, Status.canceled, 0);
+      await this.spaceFreed();
     });
   }
 
@@ -602,12 +464,111 @@ export class DownloadEngine {
       if (row.status === Status.complete && options.deleteFile) {
         await this.deps.files.remove(directorySegments(row.savedDir), row.fileName);
       }
-      this.deps.table.delete(taskId);
-      this.reported.delete(taskId);
       if (row.status !== Status.complete) {
         await this.removeQuietly(row.savedDir, partName(row.fileName));
       }
+      this.deps.table.delete(taskId);
+      this.reported.delete(taskId);
+      await this.spaceFreed();
     });
+  }
+
+  /**
+   * Deletes a file of the folder; space freed there may let a task that ran out go on.
+   * `partial` names an unfinished download by the name it will have.
+   */
+  async deleteFile(savedDir: string, name: string, partial = false): Promise<void> {
+    if (partial) await this.deletePartial(savedDir, name);
+    else await this.folder.delete(savedDir, name);
+    await this.spaceFreed();
+  }
+
+  /**
+   * A task that runs, waits or is paused is canceled, which stops its writer before the file
+   * goes; a stopped task's leftover bytes go and its retry starts from zero.
+   */
+  private async deletePartial(savedDir: string, name: string): Promise<void> {
+    if (safeFileName(name) !== name) {
+      throw new DownloadError('unsafe-path', `${name} is not a file`);
+    }
+    for (const row of this.deps.table.withFile(savedDir, name)) {
+      if (taskStatusFacts[row.status].cancelable || this.active.has(row.taskId)) {
+        await this.cancel(row.taskId);
+      }
+    }
+    await this.serially(async () => {
+      const dir = directorySegments(savedDir);
+      const part = partName(name);
+      // The file first, so a row never says a file is gone that is still there.
+      if (await this.deps.files.exists(dir, part)) await this.deps.files.remove(dir, part);
+      for (const row of this.deps.table.withFile(savedDir, name)) {
+        if (row.status !== Status.failed) continue;
+        // The user threw its bytes away: no retry by itself.
+        this.forgetRetry(row.taskId);
+        this.deps.table.update(row.taskId, {
+          progress: 0,
+          ...nothingFetched,
+          reason: deletedReason,
+          stopCause: 'user',
+        });
+        this.report(row.taskId, Status.failed, 0);
+      }
+    });
+  }
+
+  /** Tasks that stopped for a full disk start again once there is room for them. */
+  private async spaceFreed(): Promise<void> {
+    const waiting = this.deps.table.failed().filter((r) => r.stopCause === 'storage');
+    if (waiting.length === 0) return;
+    const free = await this.deps.freeBytes().catch(() => null);
+    if (free === null || free < this.lowStorageBytes) return;
+    for (const row of waiting) {
+      this.deps.log(`download ${row.taskId} starts again: there is space now`);
+      this.requeue(row.taskId);
+    }
+  }
+
+  /**
+   * Writes a task's row. On a full disk the task gives back the tail of its partial file, which
+   * a resume fetches again, so that the row can say what happened.
+   */
+  private async record(row: TaskRow, patch: Partial<TaskRow>): Promise<Partial<TaskRow>> {
+    try {
+      this.deps.table.update(row.taskId, patch);
+      return patch;
+    } catch (error) {
+      if (!isOutOfSpace(error)) throw error;
+    }
+    const kept = await this.makeRoom(row);
+    const room =
+      kept === null || (patch.bytesWritten ?? kept) <= kept
+        ? {}
+        : { bytesWritten: kept, progress: progressOf(kept, patch.totalBytes ?? row.totalBytes) };
+    const saved = { ...patch, ...room };
+    this.deps.table.update(row.taskId, saved);
+    return saved;
+  }
+
+  /** Cuts `roomBytes` off the task's partial file; answers its new size, null without one. */
+  private async makeRoom(row: TaskRow): Promise<number | null> {
+    const dir = directorySegments(row.savedDir);
+    const part = partName(row.fileName);
+    const size = await this.deps.files.size(dir, part);
+    if (size === 0) return null;
+    const kept = Math.max(0, size - roomBytes);
+    const sink = await this.deps.files.open(dir, part);
+    try {
+      await sink.truncate(kept);
+      await sink.flush();
+    } finally {
+      await sink.close();
+    }
+    this.deps.log(`download ${row.taskId} gave back ${size - kept} bytes to save its row`);
+    return kept;
+  }
+
+  private logFailure(taskId: string) {
+    return (error: unknown) => this.deps.log(`saving download ${taskId} failed: ${String(error)}`);
   }
 
   /** Aborts the task's transfer, if it has one, and waits until its file is closed. */
@@ -615,8 +576,7 @@ export class DownloadEngine {
     this.forgetRetry(taskId);
     const transfer = this.active.get(taskId);
     if (!transfer) return;
-    transfer.stop = 'cancel';
-    transfer.controller.abort(new DOMException('Canceled', 'AbortError'));
+    transfer.abort('cancel', new DOMException('Canceled', 'AbortError'));
     await transfer.done;
   }
 
@@ -637,324 +597,82 @@ export class DownloadEngine {
   }
 
   private start(row: TaskRow): void {
-    const transfer: Transfer = {
-      controller: new AbortController(),
-      stop: null,
-      timer: null,
-      heardAt: 0,
-      bytes: row.bytesWritten,
-      total: row.totalBytes,
-      sampledAt: this.deps.now(),
-      done: Promise.resolve(),
-      savedDir: row.savedDir,
-      fileName: row.fileName,
-    };
-    this.active.set(row.taskId, transfer);
-    transfer.done = this.run(row, transfer)
-      .catch((error: unknown) => this.deps.log(`download ${row.taskId} broke: ${String(error)}`))
+    const id = row.taskId;
+    const transfer = new Transfer(row, this.deps, {
+      progressed: (progress) => this.report(id, Status.running, progress),
+      sampled: (progress) => this.sample(id, transfer, progress),
+    });
+    this.active.set(id, transfer);
+    transfer.done = this.run(transfer)
+      .catch((error: unknown) => this.deps.log(`download ${id} broke: ${String(error)}`))
       .finally(() => {
-        this.disarm(transfer);
-        this.active.delete(row.taskId);
+        this.active.delete(id);
         this.pump();
         if (this.active.size === 0) this.deps.onIdle?.();
       });
   }
 
-  private async run(row: TaskRow, t: Transfer): Promise<void> {
+  /** Runs one attempt and records what it came to. */
+  private async run(t: Transfer): Promise<void> {
+    const { row } = t;
     const id = row.taskId;
-    this.deps.table.update(id, { status: Status.running, reason: null });
-    const startBytes = row.bytesWritten;
+    await this.record(row, { status: Status.running, reason: null });
     this.report(id, Status.running, row.progress);
-    const state = {
-      total: row.totalBytes,
-      validators: { etag: row.etag, lastModified: row.lastModified } as Validators,
-      phase: 'connect' as Phase,
-    };
-    let sink: FileSink | null = null;
-    try {
-      const refusal = addressRefusal(row.url);
-      if (refusal) throw new TaskFailure(refusal, 'host');
-      const dir = directorySegments(row.savedDir);
-      sink = await this.deps.files.open(dir, partName(row.fileName));
-      await this.transfer(row, t, sink, state);
-      t.bytes = await sink.flush();
-      if (state.total !== null && t.bytes !== state.total) {
-        throw new TaskFailure(shortBodyReason, 'network');
-      }
-      // Closed and named before it says complete, so the file can be read the moment it does.
-      const done = sink;
-      sink = null;
-      await done.close();
-      await this.deps.files.rename(dir, partName(row.fileName), row.fileName);
-      const total = Math.max(t.bytes, state.total ?? 0);
-      this.deps.table.update(id, {
+    const outcome = await t.attempt();
+    if (outcome.kind === 'complete') {
+      await this.record(row, {
         status: Status.complete,
         progress: 100,
-        bytesWritten: t.bytes,
-        totalBytes: total,
+        bytesWritten: outcome.bytes,
+        totalBytes: outcome.total,
         stopCause: null,
         autoRetries: 0,
       });
       this.report(id, Status.complete, 100);
       if (row.showNotification) this.deps.notify('Download complete', row.fileName);
-    } catch (error) {
-      if (sink) {
-        // What reached the disk, not what was queued, is what a resume continues from.
-        await sink.flush().catch(() => undefined);
-        t.bytes = await sink.size().catch(() => t.bytes);
-        const open = sink;
-        sink = null;
-        await this.close(open);
-      }
-      // Whoever canceled records the row.
-      if (t.stop === 'cancel') return;
-      const progress = progressOf(t.bytes, state.total);
-      if (t.stop === 'pause') {
-        this.deps.table.update(id, {
-          status: Status.paused,
-          bytesWritten: t.bytes,
-          progress,
-          stopCause: 'user',
-        });
-        this.report(id, Status.paused, progress);
-        return;
-      }
-      const { reason, cause } = await this.failureOf(error, t, row, state.phase);
-      this.deps.log(`download ${id} failed: ${reason}`);
-      // A run that got further earns its retries back.
-      const autoRetries = t.bytes > startBytes ? 0 : row.autoRetries;
-      this.deps.table.update(id, {
-        status: Status.failed,
-        bytesWritten: t.bytes,
-        progress,
-        reason,
-        stopCause: cause,
-        autoRetries,
-      });
-      this.report(id, Status.failed, progress);
-      const failed = this.deps.table.get(id);
-      if (failed) this.scheduleRetry(failed);
-      // No notice for a failure that is retried by itself.
-      if (row.showNotification && !this.retries.has(id)) {
-        this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
-      }
-    } finally {
-      if (sink) await this.close(sink);
-    }
-  }
-
-  private async close(sink: FileSink): Promise<void> {
-    try {
-      await sink.close();
-    } catch (error) {
-      this.deps.log(`closing a download's file failed: ${String(error)}`);
-    }
-  }
-
-  private async transfer(
-    row: TaskRow,
-    t: Transfer,
-    sink: FileSink,
-    state: { total: number | null; validators: Validators; phase: Phase },
-  ): Promise<void> {
-    let offset = continuesFrom(sink.openedSize, state.validators);
-    if (offset === 0 && sink.openedSize > 0) await sink.truncate(0);
-    t.bytes = offset;
-    for (let restarts = 0; ; restarts++) {
-      state.phase = 'connect';
-      this.arm(t, row.timeoutMs);
-      const response = await this.deps.fetch(row.url, {
-        headers: { ...row.headers, ...rangeHeaders(offset, state.validators) },
-        signal: t.controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
-      });
-      this.disarm(t);
-      const plan = planResponse(offset, state.validators, response, state.total);
-      if (plan.action === 'restart' && restarts === 0) {
-        await response.body?.cancel().catch(() => undefined);
-        this.deps.log(`download ${row.taskId} starts over: ${plan.why}`);
-        await sink.truncate(0);
-        offset = 0;
-        t.bytes = 0;
-        state.total = null;
-        state.validators = { etag: null, lastModified: null };
-        continue;
-      }
-      if (plan.action !== 'write') {
-        await response.body?.cancel().catch(() => undefined);
-        if (plan.action === 'complete') {
-          state.total = plan.total;
-          return;
-        }
-        if (plan.action === 'fail') {
-          throw new TaskFailure(plan.reason, causeOfHttp(response.status));
-        }
-        throw new TaskFailure('The file on the server keeps changing', 'host');
-      }
-      if (plan.start === 0 && offset > 0) await sink.truncate(0);
-      state.total = plan.total;
-      state.validators = plan.validators;
-      this.deps.table.update(row.taskId, {
-        totalBytes: plan.total,
-        etag: plan.validators.etag,
-        lastModified: plan.validators.lastModified,
-        resumable: plan.ranges,
-        bytesWritten: plan.start,
-      });
-      state.phase = 'body';
-      await this.pipe(row, t, sink, response, plan.start, plan.total);
       return;
     }
-  }
-
-  private async pipe(
-    row: TaskRow,
-    t: Transfer,
-    sink: FileSink,
-    response: Response,
-    start: number,
-    total: number | null,
-  ): Promise<void> {
-    let position = start;
-    t.bytes = position;
-    t.total = total;
-    let progress = progressOf(position, total);
-    let savedAt = this.deps.now();
-    if (response.body) {
-      const read = readerOf(response.body);
-      // One watch for the whole body instead of a timer per read.
-      this.watch(t, row.timeoutMs);
-      try {
-        for (let done = false; !done;) {
-          // Each chunk goes to the writer as it arrives; waiting for a buffer is what holds the
-          // reading back while the disk catches up.
-          const buffer = await sink.buffer();
-          let got: Read;
-          try {
-            got = await read(buffer);
-          } catch (error) {
-            // Its buffer went with the failed read; an empty chunk gives back its place.
-            await sink.write(new Uint8Array(0), position);
-            throw error;
-          }
-          done = got.done;
-          t.heardAt = this.deps.now();
-          const filled = got.chunk.byteLength;
-          await sink.write(got.chunk, position);
-          if (filled === 0) continue;
-          position += filled;
-          t.bytes = position;
-          const now = progressOf(position, total);
-          if (now !== progress) {
-            progress = now;
-            this.report(row.taskId, Status.running, progress);
-          }
-          // A report above counts as a sample; a step of progress can take long on a big file.
-          if (t.heardAt - t.sampledAt >= sampleMs) this.sample(row.taskId, t, progress);
-          // The file itself says how much is on disk; the row only needs to be roughly current
-          // for list reloads, and every write costs the transfer time.
-          if (t.heardAt - savedAt >= rowSaveMs) {
-            savedAt = t.heardAt;
-            this.deps.table.update(row.taskId, { bytesWritten: position, progress });
-          }
-        }
-      } finally {
-        this.disarm(t);
-        read.release();
-      }
+    // Whoever canceled records the row.
+    if (t.stop === 'cancel') return;
+    if (t.stop === 'pause') {
+      const paused = await this.settle(t, { status: Status.paused, stopCause: 'user' });
+      this.report(id, Status.paused, paused.progress);
+      return;
     }
-    if (total !== null && position < total) throw new TaskFailure(shortBodyReason, 'network');
-    if (total !== null && position > total) {
-      throw new TaskFailure('The server sent more than the size of the file', 'host');
+    const { reason, cause } = await t.failure(outcome.error);
+    this.deps.log(`download ${id} failed: ${reason}`);
+    // A run that got further earns its retries back.
+    const autoRetries = t.bytes > row.bytesWritten ? 0 : row.autoRetries;
+    const failed = await this.settle(t, {
+      status: Status.failed,
+      reason,
+      stopCause: cause,
+      autoRetries,
+    });
+    this.report(id, Status.failed, failed.progress);
+    const offline = cause === 'network' && !(this.deps.online?.() ?? true);
+    const saved = this.deps.table.get(id);
+    // Offline, a timer would only use up the retries: the network coming back starts it.
+    if (offline) this.deps.table.update(id, { retryAt: whenOnline });
+    else if (saved) this.scheduleRetry(saved);
+    // No notice for a failure that is retried by itself.
+    if (row.showNotification && !this.retries.has(id) && !offline) {
+      this.deps.notify('Download failed', `${row.fileName}: ${reason}`);
     }
   }
 
-  /** Aborts the transfer once the server has sent nothing for `timeoutMs`. */
-  private watch(t: Transfer, timeoutMs: number): void {
-    this.disarm(t);
-    t.heardAt = this.deps.now();
-    const check = () => {
-      const quiet = this.deps.now() - t.heardAt;
-      if (quiet < timeoutMs) {
-        t.timer = setTimeout(check, timeoutMs - quiet);
-        return;
-      }
-      t.timer = null;
-      if (t.stop === null) t.stop = 'timeout';
-      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
-    };
-    t.timer = setTimeout(check, timeoutMs);
-  }
-
-  private arm(t: Transfer, timeoutMs: number): void {
-    this.disarm(t);
-    t.timer = setTimeout(() => {
-      if (t.stop === null) t.stop = 'timeout';
-      t.controller.abort(new DOMException('Timed out', 'TimeoutError'));
-    }, timeoutMs);
-  }
-
-  private disarm(t: Transfer): void {
-    if (t.timer !== null) clearTimeout(t.timer);
-    t.timer = null;
-  }
-
-  private async failureOf(
-    error: unknown,
-    t: Transfer,
-    row: TaskRow,
-    phase: Phase,
-  ): Promise<{ reason: string; cause: StopCause }> {
-    if (t.stop === 'timeout') {
-      const seconds = Math.round(row.timeoutMs / 100) / 10;
-      const reason =
-        phase === 'connect'
-          ? `Timed out: the server did not answer within ${seconds} s`
-          : `Timed out: no data from the server for ${seconds} s`;
-      return { reason, cause: 'network' };
-    }
-    if (error instanceof TaskFailure) return { reason: error.message, cause: error.stopCause };
-    if (error instanceof DownloadError) return { reason: error.message, cause: 'device' };
-    if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-      return { reason: 'Not enough storage space', cause: 'device' };
-    }
-    if (error instanceof TypeError) {
-      if (phase === 'body') return { reason: 'The connection was lost', cause: 'network' };
-      if (this.isCrossOrigin(row.url) && (await this.reachable(row))) {
-        return { reason: corsReason, cause: 'host' };
-      }
-      return { reason: 'The file host could not be reached', cause: 'network' };
-    }
-    return { reason: error instanceof Error ? error.message : String(error), cause: 'device' };
-  }
-
-  private isCrossOrigin(url: string): boolean {
+  /**
+   * Records where a stopped attempt left its file. The list hears the status even when the
+   * row cannot be saved, so no run ends without one.
+   */
+  private async settle(t: Transfer, patch: Partial<TaskRow>): Promise<{ progress: number }> {
+    const figures = { bytesWritten: t.bytes, progress: progressOf(t.bytes, t.total) };
     try {
-      return this.deps.origin !== null && new URL(url).origin !== this.deps.origin;
-    } catch {
-      return false;
-    }
-  }
-
-  /** An opaque answer means the host is up and only the read was refused. */
-  private async reachable(row: TaskRow): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), row.timeoutMs);
-    try {
-      const probe = await this.deps.fetch(row.url, {
-        mode: 'no-cors',
-        method: 'HEAD',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      return probe.type === 'opaque' || probe.ok;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
+      const saved = await this.record(t.row, { ...patch, ...figures });
+      return { progress: saved.progress ?? figures.progress };
+    } catch (error) {
+      this.logFailure(t.row.taskId)(error);
+      return figures;
     }
   }
 }

@@ -136,10 +136,14 @@ async function openEngine(): Promise<void> {
     now: () => Date.now(),
     origin: scope.location.origin,
     retryDelaysMs,
+    online: () => navigator.onLine,
   });
   // Set first: recovery starts the tasks that were waiting, and they report as they go.
   if (callback) next.setCallback(callback.fn, callback.step);
-  await next.recover({ crashed: afterCrash });
+  // Open first, write later: a recovery that cannot write (a full disk) still lists the tasks.
+  await next
+    .recover({ crashed: afterCrash })
+    .catch((error: unknown) => console.log(`recovering downloads failed: ${String(error)}`));
   afterCrash = false;
   engine = next;
 }

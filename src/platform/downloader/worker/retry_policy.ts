@@ -1,12 +1,22 @@
 // When a stopped download starts again by itself, decided from why it stopped.
-import { TaskStatus } from '../download_service';
+import { TaskStatus, isTaskStatus, taskStatusFacts } from '../task_statuses';
 
 /**
  * Why a task last stopped: the user paused it, the app closed under it (reload, closed tab,
  * crashed worker), the network went away, the host failed for a while (5xx), the host refused
- * it (4xx, CORS, an answer that cannot be used), or this device could not keep the file.
+ * it (4xx, CORS, an answer that cannot be used), this device could not keep the file, or its
+ * storage is full.
  */
-export type StopCause = 'user' | 'closed' | 'network' | 'server' | 'host' | 'device';
+export type StopCause =
+  | 'user'
+  | 'closed'
+  | 'network'
+  | 'server'
+  | 'host'
+  | 'device'
+  | 'storage'
+  /** A cross-origin answer the page may not read, from a host that is up: maybe passing. */
+  | 'opaque';
 
 export const stopCauses: readonly StopCause[] = [
   'user',
@@ -15,6 +25,8 @@ export const stopCauses: readonly StopCause[] = [
   'server',
   'host',
   'device',
+  'storage',
+  'opaque',
 ];
 
 /** Waits before the first, second and third retry of a failure that may pass. */
@@ -31,13 +43,13 @@ export function retryDelay(
   attempts: number,
   delays: readonly number[] = retryDelaysMs,
 ): number | null {
-  if (cause !== 'network' && cause !== 'server') return null;
+  if (cause !== 'network' && cause !== 'server' && cause !== 'opaque') return null;
   return delays[attempts] ?? null;
 }
 
 /** The network coming back retries what the network broke, however often it was tried. */
 export function retriesWhenOnline(status: number, cause: StopCause | null): boolean {
-  return status === TaskStatus.failed && cause === 'network';
+  return isTaskStatus(status) && taskStatusFacts[status].retriedByItself && cause === 'network';
 }
 
 export type Recovery =

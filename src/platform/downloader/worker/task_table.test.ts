@@ -33,6 +33,7 @@ describe('raw queries', () => {
         reason: 'HTTP 404',
         bytesWritten: 0,
         totalBytes: null,
+        retryAt: null,
       },
     ]);
   });

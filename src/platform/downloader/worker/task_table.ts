@@ -2,6 +2,7 @@
 import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { defaultDownloadTimeoutMs, TaskStatus, type DownloadTask } from '../download_service';
 import { DownloadError, ReadOnlyQueryError } from '../errors';
+import { statusesWhere } from '../task_statuses';
 import { stopCauses, type StopCause } from './retry_policy';
 
 export interface TaskRow {
@@ -29,6 +30,8 @@ export interface TaskRow {
   stopCause: StopCause | null;
   /** Automatic retries since the task last made progress or the user acted on it. */
   autoRetries: number;
+  /** When the automatic retry it waits for starts (ms since the epoch); null: none waits. */
+  retryAt: number | null;
 }
 
 const columns: Record<keyof TaskRow, string> = {
@@ -53,14 +56,16 @@ const columns: Record<keyof TaskRow, string> = {
   reason: 'reason',
   stopCause: 'stop_cause',
   autoRetries: 'auto_retries',
+  retryAt: 'retry_at',
 };
 
-const schemaVersion = 2;
+const schemaVersion = 3;
 
 // Columns that came after the first table, added to a table made before them.
 const addedColumns = [
   ['stop_cause', 'TEXT'],
   ['auto_retries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['retry_at', 'INTEGER'],
 ] as const;
 
 const schema = `
@@ -85,7 +90,8 @@ CREATE TABLE IF NOT EXISTS task (
   resumable INTEGER NOT NULL DEFAULT 0,
   reason TEXT,
   stop_cause TEXT,
-  auto_retries INTEGER NOT NULL DEFAULT 0
+  auto_retries INTEGER NOT NULL DEFAULT 0,
+  retry_at INTEGER
 );
 `;
 
@@ -99,6 +105,8 @@ const num = (v: SqlValue | undefined, fallback = 0): number => {
   const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v ?? NaN);
   return Number.isFinite(n) ? n : fallback;
 };
+const nullableNum = (v: SqlValue | undefined): number | null =>
+  v === null || v === undefined ? null : num(v);
 const text = (v: SqlValue | undefined): string | null =>
   v === null || v === undefined ? null : String(v);
 
@@ -137,6 +145,7 @@ function fromSql(row: Record<string, SqlValue>): TaskRow {
     reason: text(row.reason),
     stopCause: causeOf(row.stop_cause),
     autoRetries: num(row.auto_retries),
+    retryAt: nullableNum(row.retry_at),
   };
 }
 
@@ -161,8 +170,8 @@ export function taskFromQueryRow(row: Record<string, SqlValue>): DownloadTask {
     allowCellular: num(row.allow_cellular, 1) !== 0,
     reason: text(row.reason),
     bytesWritten: num(row.bytes_written),
-    totalBytes:
-      row.total_bytes === null || row.total_bytes === undefined ? null : num(row.total_bytes),
+    totalBytes: nullableNum(row.total_bytes),
+    retryAt: nullableNum(row.retry_at),
   };
 }
 
@@ -173,9 +182,12 @@ export class TaskTable {
   ) {
     // The owning tab's worker is the only connection, so WAL can keep its index in memory; a
     // commit then appends to the log instead of writing and flushing a rollback journal.
-    db.exec(
-      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
-    );
+    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = NORMAL');
+    try {
+      db.exec('PRAGMA journal_mode = WAL');
+    } catch {
+      // A full disk has no room for the log; the rows are read all the same, written later.
+    }
     db.exec(schema);
     this.migrate();
   }
@@ -237,18 +249,23 @@ export class TaskTable {
 
   /** Tasks that a closed page left in flight. */
   interrupted(): TaskRow[] {
+    const live = statusesWhere('countsAsRunning');
     return this.db
-      .selectObjects('SELECT * FROM task WHERE status IN (?, ?) ORDER BY rowid', [
-        TaskStatus.enqueued,
-        TaskStatus.running,
-      ])
+      .selectObjects(
+        `SELECT * FROM task WHERE status IN (${live.map(() => '?').join(', ')}) ORDER BY rowid`,
+        live,
+      )
       .map(fromSql);
   }
 
-  /** Failed tasks in table order. */
+  /** Tasks that may start again by themselves, in table order. */
   failed(): TaskRow[] {
+    const retried = statusesWhere('retriedByItself');
     return this.db
-      .selectObjects('SELECT * FROM task WHERE status = ? ORDER BY rowid', [TaskStatus.failed])
+      .selectObjects(
+        `SELECT * FROM task WHERE status IN (${retried.map(() => '?').join(', ')}) ORDER BY rowid`,
+        retried,
+      )
       .map(fromSql);
   }
 
