@@ -268,6 +268,8 @@ describe('an overlay whose code failed to load', () => {
       open: (page: Page) => dashboard(page).getByRole('button', { name: 'Menu' }).click(),
       shown: (page: Page) =>
         page.getByTestId('side-drawer').getByRole('button', { name: 'Emulators' }),
+      // The screen that a reload brings back, ready for the opening.
+      back: (page: Page) => cards(page).first(),
     },
     {
       name: 'the warning dialog',
@@ -278,10 +280,12 @@ describe('an overlay whose code failed to load', () => {
         await detail.getByRole('button', { name: 'Get Download Links' }).click();
       },
       shown: (page: Page) => page.getByRole('dialog', { name: 'Showing Ads!' }),
+      back: (page: Page) =>
+        page.getByTestId('detail-page').getByRole('button', { name: 'Get Download Links' }),
     },
   ])(
     '$name is fetched again at its next opening and leaves no back entry',
-    async ({ file, open, shown }) => {
+    async ({ file, open, shown, back }) => {
       let blocked = true;
       const page = await start({
         beforeLoad: async (p) => {
@@ -298,7 +302,22 @@ describe('an overlay whose code failed to load', () => {
       expect(await overlayEntries(page)).toBe(0);
 
       blocked = false;
+      // A browser that keeps a failed import reloads the page at this opening instead; the same
+      // screen comes back, and the opening after it shows the overlay.
+      const reloaded = page.waitForEvent('load', { timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      );
       await open(page);
+      const appeared = shown(page)
+        .waitFor()
+        .then(() => false);
+      appeared.catch(() => undefined);
+      if (await Promise.race([appeared, reloaded])) {
+        await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+        await back(page).waitFor();
+        await open(page);
+      }
       await shown(page).waitFor();
       expect(await overlayEntries(page)).toBe(1);
       await page.goBack();

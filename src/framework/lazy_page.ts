@@ -1,14 +1,20 @@
 import { createElement, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
 import { logFailure } from './log';
 
-/** One fetch of a module at a time; a failed fetch is tried again by the next preload. */
+/**
+ * One fetch of a module at a time; a failed fetch is tried again by the next preload, and a
+ * failure that the browser keeps although the file is there now reloads the page.
+ */
 function moduleLoader<T>(load: () => Promise<T>) {
   let loaded: T | null = null;
   let pending: Promise<T> | null = null;
+  let failedBefore = false;
   const preload = () =>
     (pending ??= load().then(
       (value) => (loaded = value),
-      (error: unknown) => {
+      async (error: unknown) => {
+        if (failedBefore) await reloadIfFailureKept(error);
+        failedBefore = true;
         pending = null;
         throw error;
       },
@@ -60,15 +66,12 @@ async function reloadIfFailureKept(error: unknown): Promise<void> {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let Lazy: ComponentType<P>;
-  let retried = false;
   const { preload: fetchModule, loaded } = moduleLoader(load);
   const preload = () =>
-    fetchModule().catch(async (error: unknown) => {
-      if (retried) await reloadIfFailureKept(error);
+    fetchModule().catch((error: unknown) => {
       // A lazy component keeps its failure, so a retry of the render makes a new one.
       const reason = error instanceof Error ? error.message : 'unknown error';
       throw new ScreenLoadError(`screen could not be loaded: ${reason}`, error, () => {
-        retried = true;
         Lazy = makeLazy();
       });
     });
