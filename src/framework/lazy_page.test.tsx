@@ -86,6 +86,27 @@ describe('lazyView', () => {
   });
 });
 
+describe('lazyView of an overlay whose fetch failed', () => {
+  it('tells its host, and fetches again at its next render while mounted', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Screen);
+    const { View } = lazyView(load);
+    const onLoadFailed = vi.fn();
+    const { rerender } = render(<View title="Drawer" onLoadFailed={onLoadFailed} />);
+    await act(async () => undefined);
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('heading')).toBeNull();
+    rerender(<View title="Drawer again" onLoadFailed={onLoadFailed} />);
+    expect(await screen.findByRole('heading', { name: 'Drawer again' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('useOnceTrue', () => {
   it('stays true once its value has been true', () => {
     function Probe({ open }: { open: boolean }) {

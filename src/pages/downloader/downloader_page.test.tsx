@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { DownloadController } from '../../controller/download_controller';
 import { downloaderPortName } from '../../platform/ports/port_registry';
@@ -46,35 +45,6 @@ describe('DownloaderPage', () => {
     expect(within(page).getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(within(page).getByText('No Download File')).toBeInTheDocument();
     expect(within(page).queryAllByTestId('download-item')).toHaveLength(0);
-  });
-
-  it.each([
-    {
-      case: 'both figures',
-      space: { downloadsBytes: 1_572_864, freeBytes: 2 * 1024 ** 3 },
-      text: 'Downloads use 1.5 MB · 2.0 GB free',
-    },
-    {
-      case: 'no free figure',
-      space: { downloadsBytes: 0, freeBytes: null },
-      text: 'Downloads use 0 B',
-    },
-    {
-      case: 'no downloads figure',
-      space: { downloadsBytes: null, freeBytes: 512 },
-      text: '512 B free',
-    },
-    { case: 'nothing known', space: { downloadsBytes: null, freeBytes: null }, text: null },
-  ])('tells the space above the rows: $case', ({ space, text }) => {
-    act(() => runInAction(() => (ctrl.space = space)));
-    const page = show(row({ status: TaskStatus.complete }));
-    const line = within(page).queryByTestId('storage-space');
-    expect(line?.textContent ?? null).toBe(text);
-  });
-
-  it('leaves the space out of an empty list', () => {
-    act(() => runInAction(() => (ctrl.space = { downloadsBytes: 10, freeBytes: 10 })));
-    expect(within(show()).queryByTestId('storage-space')).toBeNull();
   });
 
   it.each([

@@ -37,10 +37,9 @@ const spaceGrey = alpha(palette.lightGrey, 0.7);
 
 /** So a download that failed for space can be seen for what it is, and room made. */
 const StorageLine = observer(function StorageLine() {
-  const { space, tasks } = useFind(DownloadController);
+  const { space } = useFind(DownloadController);
   const text = describeSpace(space);
-  // An empty list says only that it is empty.
-  if (text === null || tasks.length === 0) return null;
+  if (text === null) return null;
   return (
     <Box
       data-testid="storage-space"
