@@ -370,30 +370,33 @@ describe('EmulatorController.onDownloadEmu', () => {
     { field: 'a number as sha256', sha256: 42, asked: {} },
     { field: 'an object as sha256', sha256: { hex: sum }, asked: {} },
     { field: 'null as sha256', sha256: null, asked: {} },
-  ])('hands the service a link with $field checked only when it is one', async ({ sha256, asked }) => {
-    const { app, controller } = setup({
-      download: (name, url, checksum) =>
-        fileDownloader(
-          name,
-          url,
-          {
-            folder: app.folder,
-            downloader: app.downloadService,
-            registry: app.registry,
-            randomId: () => 'ab12',
-          },
-          checksum,
-        ),
-    });
-    app.registry.put(app.make.downloads());
-    app.downloadService.enqueue.mockResolvedValue('new-task');
-    const entry = { version: '1', link: 'https://files.example.com/alpha.apk', sha256 };
-    await controller.onDownloadEmu(entry, record('Alpha', []));
-    const [request] = app.downloadService.enqueue.mock.calls[0];
-    // Without a valid checksum the request is the one a catalogue without the field makes.
-    expect(Object.keys(request).includes('sha256')).toBe('sha256' in asked);
-    expect(request).toMatchObject(asked);
-  });
+  ])(
+    'hands the service a link with $field checked only when it is one',
+    async ({ sha256, asked }) => {
+      const { app, controller } = setup({
+        download: (name, url, checksum) =>
+          fileDownloader(
+            name,
+            url,
+            {
+              folder: app.folder,
+              downloader: app.downloadService,
+              registry: app.registry,
+              randomId: () => 'ab12',
+            },
+            checksum,
+          ),
+      });
+      app.registry.put(app.make.downloads());
+      app.downloadService.enqueue.mockResolvedValue('new-task');
+      const entry = { version: '1', link: 'https://files.example.com/alpha.apk', sha256 };
+      await controller.onDownloadEmu(entry, record('Alpha', []));
+      const [request] = app.downloadService.enqueue.mock.calls[0];
+      // Without a valid checksum the request is the one a catalogue without the field makes.
+      expect(Object.keys(request).includes('sha256')).toBe('sha256' in asked);
+      expect(request).toMatchObject(asked);
+    },
+  );
 
   it.each([{ input: 42 }, { input: null }, { input: undefined }, { input: { href: 'x' } }])(
     'makes no task, stays and says why for a link $input that is not a text',

@@ -656,7 +656,9 @@ export class DownloadEngine {
       stopCause: cause,
       autoRetries,
       // Its file is gone: a retry knows nothing of it and starts from zero.
-      ...(t.discarded ? { totalBytes: null, etag: null, lastModified: null, resumable: false } : {}),
+      ...(t.discarded
+        ? { totalBytes: null, etag: null, lastModified: null, resumable: false }
+        : {}),
     });
     this.report(id, Status.failed, failed.progress);
     const offline = cause === 'network' && !(this.deps.online?.() ?? true);
