@@ -163,7 +163,7 @@ function pss(pid) {
 
 /**
  * Time on a CPU and time waiting for one, per thread of every process of the profile, from
- * /proc/<pid>/task/<tid>/schedstat (nanoseconds).
+ * /proc/<pid>/task/<tid>/schedstat (nanoseconds), keyed by thread id.
  */
 function threadTimes(profile) {
   const times = new Map();
@@ -180,9 +180,7 @@ function threadTimes(profile) {
         const [run, wait] = readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8')
           .split(' ')
           .map(Number);
-        // Workers are told apart by thread: the download worker and its writer.
-        const what = name === 'DedicatedWorker' ? `${type}: worker ${tid}` : `${type}: ${name}`;
-        times.set(`${pid}/${tid}`, { what, run, wait });
+        times.set(Number(tid), { type, name, run, wait });
       } catch {
         // gone meanwhile
       }
@@ -191,21 +189,60 @@ function threadTimes(profile) {
   return times;
 }
 
-/** What `work` cost each kind of thread: CPU and run-queue milliseconds, busiest first. */
-async function threadCost(profile, work) {
+/**
+ * Where the time of `work` goes, per thread: busy (its top-level tasks in a browser trace, time
+ * spent waiting on the disk included), on a CPU and waiting for a CPU (from /proc), in ms.
+ * Workers are named by what they did: reading a response body, growing a file.
+ */
+async function whereTimeGoes(profile, page, work) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'mojom'] },
+    transferMode: 'ReportEvents',
+  });
   const before = threadTimes(profile);
+  const started = performance.now();
   await work();
+  const ms = performance.now() - started;
   const after = threadTimes(profile);
-  const byKind = new Map();
-  for (const [key, t] of after) {
-    const was = before.get(key) ?? { run: 0, wait: 0 };
-    const sum = byKind.get(t.what) ?? { what: t.what, run: 0, wait: 0, threads: 0 };
-    sum.run += (t.run - was.run) / 1e6;
-    sum.wait += (t.wait - was.wait) / 1e6;
-    sum.threads += t.run > was.run ? 1 : 0;
-    byKind.set(t.what, sum);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const threads = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.cat !== 'toplevel' || !e.dur) continue;
+    const t = threads.get(e.tid) ?? { busy: 0, reads: false, writes: false };
+    t.busy += e.dur / 1000;
+    threads.set(e.tid, t);
   }
-  return [...byKind.values()].filter((k) => k.run >= 1).sort((a, b) => b.run - a.run);
+  for (const e of events) {
+    const t = threads.get(e.tid);
+    if (!t) continue;
+    if (e.args?.src_func === 'BeginRead' || e.args?.src_func === 'OnStateChange') t.reads = true;
+    if (e.name.includes('RequestCapacityChange')) t.writes = true;
+  }
+  const rows = [];
+  for (const [tid, now] of after) {
+    const was = before.get(tid) ?? { run: 0, wait: 0 };
+    const traced = threads.get(tid) ?? { busy: 0 };
+    const cpu = (now.run - was.run) / 1e6;
+    if (Math.max(cpu, traced.busy) < 20) continue;
+    let what = now.name;
+    if (now.name === 'DedicatedWorker') {
+      const role = [traced.reads && 'reads the network', traced.writes && 'writes the file'];
+      what = `worker that ${role.filter(Boolean).join(' and ') || 'does neither'}`;
+    }
+    rows.push({
+      what: `${now.type}: ${what}`,
+      busy: traced.busy,
+      cpu,
+      wait: (now.wait - was.wait) / 1e6,
+    });
+  }
+  return { ms, rows: rows.sort((x, y) => Math.max(y.busy, y.cpu) - Math.max(x.busy, x.cpu)) };
 }
 
 /** Samples the renderers' PSS and all processes' PSS every 50 ms until `stop()`; their peaks. */
@@ -372,6 +409,8 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+  // A fresh profile installs the service worker, which precaches the app meanwhile.
+  await page.evaluate(() => navigator.serviceWorker.ready);
   const reference = await referencePage(context);
   const fileUrl = (sizeMb, run) => `${host.url}/file?size=${sizeMb * MB}&run=${run}`;
 
@@ -498,29 +537,41 @@ try {
     note: `median of ${paced.length}; context for the loopback ratio above, no aim of its own`,
   });
 
-  // Where the time goes: the CPU time of each kind of thread during one long download per side.
-  const costs = {
-    app: await threadCost(profile, () => serviceDownload(page, fileUrl(largeMb, 'c'), 'c.bin')),
-    sum: await threadCost(profile, () =>
-      serviceDownload(page, fileUrl(largeMb, 'cs'), 'cs.bin', sha256Of(largeMb * MB)),
-    ),
-    ref: await threadCost(profile, () =>
-      referenceDownload(reference, fileUrl(largeMb, 'cr'), 'cr.bin'),
-    ),
-  };
+  // Where the time goes, one long download per side.
+  const traces = [
+    [
+      'download service',
+      await whereTimeGoes(profile, page, () =>
+        serviceDownload(page, fileUrl(largeMb, 'trace'), 'trace.bin'),
+      ),
+    ],
+    [
+      'with a sha256',
+      await whereTimeGoes(profile, page, () =>
+        serviceDownload(
+          page,
+          fileUrl(largeMb, 'trace-sum'),
+          'trace-sum.bin',
+          sha256Of(largeMb * MB),
+        ),
+      ),
+    ],
+    [
+      'reference',
+      await whereTimeGoes(profile, reference, () =>
+        referenceDownload(reference, fileUrl(largeMb, 'trace-ref'), 'trace-ref.bin'),
+      ),
+    ],
+  ];
   console.log(
-    `CPU time by kind of thread during one ${largeMb} MB download (ms on a CPU / ms waiting ` +
-      'for one, threads that ran), from /proc schedstat',
+    `where the time goes in one ${largeMb} MB download, per thread: busy (top-level tasks in a ` +
+      'trace, disk waits included) / on a CPU / waiting for a CPU (/proc schedstat), ms',
   );
-  for (const [side, list] of Object.entries(costs)) {
-    const sideName = { app: 'download service', sum: 'with a sha256', ref: 'reference' };
-    console.log(`  ${sideName[side]}:`);
-    for (const k of list.slice(0, 8)) {
-      console.log(
-        `    ${k.what.padEnd(44)} ${k.run.toFixed(0).padStart(6)} / ${k.wait
-          .toFixed(0)
-          .padStart(5)} ms  (${k.threads})`,
-      );
+  for (const [side, { ms, rows }] of traces) {
+    console.log(`  ${side}, ${ms.toFixed(0)} ms in all (traced):`);
+    for (const r of rows.slice(0, 8)) {
+      const cells = [r.busy, r.cpu, r.wait].map((v) => v.toFixed(0).padStart(5)).join(' /');
+      console.log(`    ${r.what.padEnd(52)} ${cells}`);
     }
   }
 

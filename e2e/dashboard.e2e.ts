@@ -131,12 +131,13 @@ describe('dashboard', () => {
     });
   });
 
-  it('a catalogue that cannot be read leaves "Empty Games" and says so without blocking', async () => {
+  it('a catalogue that cannot be read says so with a Retry in the grid, without blocking', async () => {
     await withApp(
       { catalogues: { 'assets/files/romspedia.json': '{"not": "a list"' } },
       async ({ page }) => {
-        await page.getByText('Empty Games').waitFor();
+        await page.getByTestId('load-failed').getByRole('button', { name: 'Retry' }).waitFor();
         await page.getByText('Could not read the Romspedia catalogue').waitFor();
+        expect(await page.getByText('Empty Games').count()).toBe(0);
         // The screen stays usable under the notice.
         await page.getByRole('button', { name: 'Select server' }).tap();
         await page.getByRole('dialog', { name: 'Select Server' }).waitFor();

@@ -191,7 +191,8 @@ describe('managing downloads', () => {
     await row('running-game.bin')
       .getByText(/ left$/)
       .waitFor({ timeout: 15_000 });
-    const reason = row('blocked-by-host.bin').getByText(/CORS/);
+    // Retried on its schedule first, then called a refusal.
+    const reason = row('blocked-by-host.bin').getByText(/Retrying in|refused the request/);
     await reason.waitFor();
     // Read whole: no ellipsis, as tall as its lines.
     const wraps = await reason.evaluate((el) => {

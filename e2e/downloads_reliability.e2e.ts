@@ -299,13 +299,8 @@ describe('carrying on by themselves', () => {
       await context.setOffline(true);
       const failed = await waitForTask(page, id!, hasStatus(Status.failed));
       expect(failed.reason).toBe('The connection was lost');
-      // The first retry finds no network.
-      const unreachable = 'The file host could not be reached';
-      await waitForTask(page, id!, (t) => t.status === Status.failed && t.reason === unreachable);
-      expect(await taskOf(page, id!)).toMatchObject({
-        status: Status.failed,
-        reason: 'The file host could not be reached',
-      });
+      // Offline, no timer spends the retries: the task waits for the network (retry time 0).
+      await waitForTask(page, id!, (t) => t.status === Status.failed && t.retryAt === 0);
       await context.setOffline(false);
 
       // Well before the next wait of 30 s: the network coming back started it.

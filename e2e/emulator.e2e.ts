@@ -266,11 +266,17 @@ describe('the emulator catalogue', () => {
   it.each([
     { input: 'an object at the top level', body: '{"label": "Alpha"}', why: /not an array/ },
     { input: 'text that is not JSON', body: '[{"label": ', why: /not valid JSON/ },
-  ])('shows "Empty Games" and logs why for $input', async ({ body, why }) => {
-    const { page, app } = await start('ads=nofill', body);
-    await openDrawerEntry(page, 'dashboard-page', 'Emulators');
-    await list(page).getByText('Empty Games').waitFor();
-    const line = await app.waitForLog(why);
-    expect(line).toMatch(/^emulator catalogue load failed: /);
-  });
+  ])(
+    'says the catalogue could not be read, with a Retry, and logs why for $input',
+    async ({ body, why }) => {
+      const { page, app } = await start('ads=nofill', body);
+      await openDrawerEntry(page, 'dashboard-page', 'Emulators');
+      const failed = list(page).getByTestId('load-failed');
+      await failed.getByText('Could not read the catalogue').waitFor();
+      await failed.getByRole('button', { name: 'Retry' }).waitFor();
+      expect(await list(page).getByText('Empty Games').count()).toBe(0);
+      const line = await app.waitForLog(why);
+      expect(line).toMatch(/^emulator catalogue load failed: /);
+    },
+  );
 });

@@ -80,6 +80,10 @@ describe('offline', () => {
 
     await context.setOffline(true);
     await restart(page);
+    // Some Chromium builds give a reloaded document `onLine` true under the emulation; setting it
+    // again tells the new document too.
+    await context.setOffline(false);
+    await context.setOffline(true);
     expect(await cardsWithCovers(page)).toEqual(online);
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 

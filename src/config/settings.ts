@@ -1,7 +1,7 @@
 // Deployment settings. Values come from VITE_* variables (defaults in .env); none is secret.
 // A leaf: everything may read the settings, they import nothing of the app.
 import { adUnitEnvName, adUnitNames, type AdUnitName } from './ad_slots';
-import { defaultDownloadTimeoutMs, msListForm } from './defaults';
+import { defaultAssetTimeoutMs, defaultDownloadTimeoutMs, msListForm } from './defaults';
 
 const env = import.meta.env;
 
@@ -45,6 +45,9 @@ export const adKnobsFromQuery = env.DEV || env.VITE_ADS_QUERY_OVERRIDES === 'tru
 
 /** Time-out of a download's connection and of a stalled body, in ms. */
 export const downloadTimeoutMs = num(env.VITE_DOWNLOAD_TIMEOUT_MS, defaultDownloadTimeoutMs);
+
+/** Time a catalogue read may take, answer and body, before it counts as failed, in ms. */
+export const catalogueTimeoutMs = num(env.VITE_CATALOGUE_TIMEOUT_MS, defaultAssetTimeoutMs);
 
 /** Waits before the automatic retries of a download, in ms; unset keeps the service's own. */
 export const downloadRetryDelaysMs = msList(env.VITE_DOWNLOAD_RETRY_DELAYS_MS);

@@ -347,23 +347,7 @@ export class AdsController extends SlotFields implements Lifecycle {
       debugLog('reward is null. Not showing.');
       return;
     }
-    if (this.isShowing(ad)) return;
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: (shown) => {
-        debugLog(`${String(shown)} onAdShowedFullScreenContent`);
-      },
-      onAdDismissedFullScreenContent: async (shown) => {
-        debugLog(`${String(shown)} onAdDismissedFullScreenContent.`);
-        this.endShow(shown);
-        // An earned reward is reported before the dismissal and keeps its "earned".
-        if (this[status] === 'earned') return;
-        this.setStatus(status, 'done');
-        await afterDismiss();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => this.failedToShow(shown, error, status),
-    };
-    this.showing.add(ad);
-    void ad.show(onUserEarnedReward).catch(logFailure(`${String(ad)} show`));
+    this.present(ad, status, afterDismiss, () => ad.show(onUserEarnedReward));
   };
 
   showInterstitial = (ad: InterstitialAd | null, status: AdStatusName): void => {
@@ -371,21 +355,40 @@ export class AdsController extends SlotFields implements Lifecycle {
       debugLog('InterstitialAd is null. Not showing.');
       return;
     }
+    this.present(
+      ad,
+      status,
+      () => undefined,
+      () => ad.show(),
+    );
+  };
+
+  /** Puts a full-screen ad up; its dismissal or failure to show sets the status "done". */
+  private present(
+    ad: InterstitialAd | RewardedAd,
+    status: AdStatusName,
+    afterDismiss: AfterDismissHandler,
+    show: () => Promise<void>,
+  ): void {
     if (this.isShowing(ad)) return;
     ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: (shown) => {
+      onAdShowedFullScreenContent: (shown: Ad) => {
         debugLog(`${String(shown)} onAdShowedFullScreenContent`);
       },
-      onAdDismissedFullScreenContent: (shown) => {
+      onAdDismissedFullScreenContent: async (shown: Ad) => {
         debugLog(`${String(shown)} onAdDismissedFullScreenContent.`);
         this.endShow(shown);
+        // An earned reward is reported before the dismissal and keeps its "earned".
+        if (this[status] === 'earned') return;
         this.setStatus(status, 'done');
+        await afterDismiss();
       },
-      onAdFailedToShowFullScreenContent: (shown, error) => this.failedToShow(shown, error, status),
+      onAdFailedToShowFullScreenContent: (shown: Ad, error: AdError) =>
+        this.failedToShow(shown, error, status),
     };
     this.showing.add(ad);
-    void ad.show().catch(logFailure(`${String(ad)} show`));
-  };
+    void show().catch(logFailure(`${String(ad)} show`));
+  }
 
   // A second show of the ad on screen (a double tap) would fail and release the first.
   private isShowing(ad: Ad): boolean {

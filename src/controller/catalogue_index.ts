@@ -1,14 +1,19 @@
-import {
-  BadRecordError,
-  buildTables,
-  type RecordTables,
-  type TableKeys,
-} from '../platform/assets/record_tables';
-import { CatalogueFormatError } from './errors';
+import { buildTables, type RecordTables, type TableKeys } from '../platform/assets/record_tables';
 import type { GameRecord } from './game_record';
 
-/** What the tables of a game catalogue are built over. */
-export const catalogueKeys: TableKeys = { text: 'label', groups: 'categorys' };
+/** What the tables of a game catalogue are built over, and the fields of a record the app reads. */
+export const catalogueKeys: TableKeys = {
+  text: 'label',
+  groups: 'categorys',
+  fields: {
+    label: true,
+    img_url: true,
+    categorys: true,
+    release_date: true,
+    file_size: true,
+    download_links: { label: true, link: true, ad: true },
+  },
+};
 
 /**
  * Lookup tables over one loaded catalogue, parallel to its record list: each category's record
@@ -28,14 +33,9 @@ export class CatalogueIndex {
 
   static readonly empty = CatalogueIndex.build([]);
 
-  /** Throws when a record has no "categorys" list: such a catalogue cannot be shown. */
+  /** A record without a "categorys" list is in no category. */
   static build(records: readonly GameRecord[]): CatalogueIndex {
-    try {
-      return new CatalogueIndex(records, buildTables(records, catalogueKeys));
-    } catch (error) {
-      if (error instanceof BadRecordError) throw new CatalogueFormatError(error.message);
-      throw error;
-    }
+    return new CatalogueIndex(records, buildTables(records, catalogueKeys));
   }
 
   /** Over tables built already, off this thread. */

@@ -119,29 +119,71 @@ describe('manageGames', () => {
     expect(dashboard.categorys).toEqual([]);
   });
 
-  it('overlapping loads: the last to finish wins, and the server shown is the one named', async () => {
+  it.each([
+    { name: 'before the later one', order: [0, 1] },
+    { name: 'after the later one', order: [1, 0] },
+  ])(
+    'the last server confirmed wins: an answer for an earlier choice arriving $name is dropped',
+    async ({ order }) => {
+      const held = heldAssets();
+      const { dashboard } = catalogueControllers(held.reader);
+      void dashboard.manageGames();
+      held.pending[0]!.resolve(small);
+      await vi.waitFor(() => expect(dashboard.load.phase).toBe('loaded'));
+      const shown = dashboard.games;
+      dashboard.setSelectedServer('Romsfun');
+      dashboard.onConfirmServer();
+      dashboard.setSelectedServer('Coolroms');
+      dashboard.onConfirmServer();
+      const [romsfun, cool] = [held.pending[1]!, held.pending[2]!];
+      expect([romsfun.path, cool.path]).toEqual([files.romsfun, files.coolroms]);
+      const answers = [
+        () => romsfun.resolve(catalogueText([game({ label: 'Fun One', categorys: ['RPG'] })])),
+        () => cool.resolve(coolroms),
+      ];
+
+      answers[order[0]!]!();
+      await new Promise((r) => setTimeout(r, 0));
+      // Until the latest load ends, the grid keeps what it showed.
+      if (order[0] === 0) expect(dashboard.games).toBe(shown);
+      answers[order[1]!]!();
+      await vi.waitFor(() => expect(dashboard.load.phase).toBe('loaded'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(labels(dashboard.games)).toEqual(['Cool One', 'Cool Two']);
+      expect(labels(dashboard.filteredGames)).toEqual(['Cool One', 'Cool Two']);
+      expect(dashboard.categorys).toEqual(['ALL', 'Arcade']);
+      expect(dashboard.curentServer).toBe('Coolroms');
+      expect(dashboard.selectedServer).toBe('Coolroms');
+    },
+  );
+
+  it('a failure of an earlier choice is dropped too: no notice, the later load still shows', async () => {
     const held = heldAssets();
     const { dashboard } = catalogueControllers(held.reader);
-    void dashboard.manageGames(); // Romspedia
+    void dashboard.manageGames();
     dashboard.setSelectedServer('Coolroms');
     dashboard.onConfirmServer();
-    expect(held.pending.map((p) => p.path)).toEqual([files.romspedia, files.coolroms]);
-
+    held.pending[0]!.reject(new Error('HTTP 500'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dashboard.load.phase).toBe('loading');
+    expect(dashboard.loadError).toBeNull();
     held.pending[1]!.resolve(coolroms);
     await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Cool One', 'Cool Two']));
-    held.pending[0]!.resolve(catalogueText([game({ label: 'Pedia One', categorys: ['RPG'] })]));
-    await vi.waitFor(() => expect(labels(dashboard.games)).toEqual(['Pedia One']));
-    expect(labels(dashboard.filteredGames)).toEqual(['Pedia One']);
-    expect(dashboard.categorys).toEqual(['ALL', 'RPG']);
-    expect(dashboard.curentServer).toBe('Romspedia');
-    expect(dashboard.selectedServer).toBe('Romspedia');
+    expect(dashboard.curentServer).toBe('Coolroms');
+  });
+
+  it('a record without a categorys list is in no category; the others show', async () => {
+    const { dashboard } = await loaded({ [files.romspedia]: noCategorys });
+    expect(labels(dashboard.games)).toEqual(['Fine', 'No list']);
+    expect(dashboard.categorys).toEqual(['ALL', 'Action']);
+    dashboard.onSelectCategory('Action');
+    expect(labels(dashboard.filteredGames)).toEqual(['Fine']);
   });
 
   describe('a failed load', () => {
     it.each([
       { name: 'missing file', text: undefined },
       { name: 'invalid JSON', text: '[{"label": ' },
-      { name: 'a record without a categorys list', text: noCategorys },
     ])(
       '$name keeps the lists and the server they came from, and leaves a notice',
       async ({ text }) => {

@@ -12,7 +12,7 @@ import { openUrl } from '../utils/open_url';
 import { AdsController } from './ads_controller';
 import { CatalogueIndex, catalogueKeys } from './catalogue_index';
 import { placeLabel, recordsOf } from './catalogue_values';
-import { OfflineState } from './offline_state';
+import { CatalogueLoad } from './catalogue_load';
 import type { WarningDialogs } from './contracts';
 import { DetailController } from './detail_controller';
 import { initialServer, servers, type GameRecord } from './game_record';
@@ -47,8 +47,8 @@ export class DashboardController implements Lifecycle {
   selectedCategory = allCategory;
   selectedServer = initialServer;
   curentServer = initialServer;
-  /** Set when the last load failed while offline: the grid says so and offers to retry. */
-  readonly network: OfflineState;
+  /** The latest catalogue load: while the grid has no records, it says loading or failed. */
+  readonly load: CatalogueLoad;
 
   private readonly registry: InstanceFinder;
   private readonly nav: RouteOpener;
@@ -73,7 +73,7 @@ export class DashboardController implements Lifecycle {
     this.nav = deps.navigator;
     this.assets = deps.assets;
     this.urlLauncher = deps.urlLauncher;
-    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
+    this.load = new CatalogueLoad(deps.connectivity ?? alwaysOnline);
     this.detailController = this.registry.find(DetailController);
     this.notices = this.registry.find(Notices);
     makeObservable<DashboardController, 'showLoaded' | 'showFirstPage' | 'loadFailed'>(this, {
@@ -103,6 +103,11 @@ export class DashboardController implements Lifecycle {
   }
 
   onInit(): void {
+    // The offline copy was shown in place of a broken answer: reported as that load's failure.
+    this.assets.onRefused?.((path, reason) => {
+      const row = servers.find((s) => s.file === path);
+      if (row) this.reportFailure(row.label, reason);
+    });
     void this.manageGames().catch(logFailure('manageGames'));
   }
 
@@ -137,30 +142,33 @@ export class DashboardController implements Lifecycle {
   openLink = (link: string): Promise<void> => openUrl(link, this.urlLauncher);
 
   /**
-   * Loads the current server's catalogue. Loads are not cancelled: each replaces the lists when
-   * its file has been read, so the last to finish wins. A failed load keeps the lists, names
-   * the server they came from again and leaves a notice; it does not reject.
+   * Loads the current server's catalogue. The last load started wins: an answer for an earlier
+   * choice is dropped, and until the latest ends the lists stay as they are. A failed load keeps
+   * the lists, names the server they came from again and leaves a notice; it does not reject.
    */
   manageGames = (): Promise<void> => (this.loading = this.loadCurrentServer());
 
   private loadCurrentServer = async (): Promise<void> => {
     const label = this.curentServer;
+    const ticket = this.load.start();
     try {
       const row = servers.find((s) => s.label === label);
       if (!row) throw new Error(`no server named "${label}"`);
       const read = await readRecords(row.file, this.assets, {
         tables: catalogueKeys,
-        onFirstPage: (first) => this.showFirstPage(first),
+        onFirstPage: (first) => this.load.isLatest(ticket) && this.showFirstPage(first),
       });
-      this.showLoaded(label, read);
+      if (this.load.loaded(ticket)) this.showLoaded(label, read);
+      else debugLog(`${label} catalogue came after a later choice; not shown`);
     } catch (error) {
-      this.loadFailed(label, error);
+      if (this.load.failed(ticket)) this.loadFailed(label, error);
+      else debugLog(`${label} catalogue failed after a later choice; not shown`);
     }
   };
 
   /**
-   * Runs after the read: a broken record throws before anything changes. An entry that is not a
-   * record at all (a number, a text, null) is left out; the worker leaves them out before its tables.
+   * Runs after the read. An entry that is not a record at all (a number, a text, null) is left
+   * out; the worker leaves them out before its tables.
    */
   private showLoaded(label: string, { records, tables }: RecordsRead): void {
     const games = tables ? (records.slice() as GameRecord[]) : recordsOf<GameRecord>(records);
@@ -170,7 +178,6 @@ export class DashboardController implements Lifecycle {
     this.games = games;
     this.filteredGames = games.slice();
     this.index = index;
-    this.network.loaded();
     this.notices.dismiss(this.loadNotice);
     this.loadNotice = null;
     this.shownServer = label;
@@ -199,12 +206,18 @@ export class DashboardController implements Lifecycle {
   }
 
   private loadFailed(label: string, error: unknown): void {
-    debugLog(
-      `${label} catalogue load failed: ${error instanceof Error ? error.message : String(error)}`,
+    this.loadNotice = this.reportFailure(
+      label,
+      error instanceof Error ? error.message : String(error),
     );
-    this.network.failed();
-    this.loadNotice = this.notices.show(`Could not read the ${label} catalogue`);
     this.showServer(this.shownServer);
+  }
+
+  // A refused answer may come in before the copy shown in its place is read: its notice is not
+  // the load's, which that load would take away.
+  private reportFailure(label: string, reason: string): Notice {
+    debugLog(`${label} catalogue load failed: ${reason}`);
+    return this.notices.show(`Could not read the ${label} catalogue`);
   }
 
   // Keeps `curentServer` naming the records on screen; the picker's tick follows unless the

@@ -10,7 +10,7 @@ import { notATextLink } from '../utils/errors';
 import { readJson } from '../utils/json_reader';
 import { uuidV4 } from '../utils/uuid';
 import { AdsController } from './ads_controller';
-import { OfflineState } from './offline_state';
+import { CatalogueLoad } from './catalogue_load';
 import { noValue, placeLabel, recordsOf, textOf } from './catalogue_values';
 import { insertAdPlaceholder } from './ad_placeholder';
 import {
@@ -48,8 +48,8 @@ export class EmulatorController {
   emulator: Partial<EmulatorRecord> = {};
   showLinks = false;
   readonly adsController: AdsController;
-  /** Set when the last load failed while offline: the list says so and offers to retry. */
-  readonly network: OfflineState;
+  /** The latest catalogue load: while the list has no records, it says loading or failed. */
+  readonly load: CatalogueLoad;
 
   private readonly nav: RouteOpener;
   private readonly assets: AssetReader;
@@ -68,7 +68,7 @@ export class EmulatorController {
     this.assets = deps.assets;
     this.download = deps.download;
     this.newId = deps.generateId ?? (() => uuidV4());
-    this.network = new OfflineState(deps.connectivity ?? alwaysOnline);
+    this.load = new CatalogueLoad(deps.connectivity ?? alwaysOnline);
     makeObservable(this, {
       emulators: observableRef,
       emulator: observableRef,
@@ -91,12 +91,14 @@ export class EmulatorController {
     void this.loading.catch(logFailure('emulator catalogue load failed'));
   };
 
+  /** The latest load wins; one that ends after a later one started is dropped. */
   manageEmulators = async (): Promise<void> => {
+    const ticket = this.load.start();
     const data = await readJson(emulatorCatalogue, this.assets).catch((error: unknown) => {
-      this.network.failed();
+      this.load.failed(ticket);
       throw error;
     });
-    this.network.loaded();
+    if (!this.load.loaded(ticket)) return;
     debugLog(`data ${data.length}`);
     // An entry that is not a record (a number, a text, null) has no tile.
     runInAction(() => this.setEmulators(recordsOf<EmulatorRecord>(data)));

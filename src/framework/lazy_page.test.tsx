@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyPage, lazyView, useOnceTrue } from './lazy_page';
+import { lazyPage, lazyView, moduleAddressOf, useOnceTrue } from './lazy_page';
 
 const Screen = ({ title }: { title: string }) => <h1>{title}</h1>;
 
@@ -86,6 +86,27 @@ describe('lazyView', () => {
   });
 });
 
+describe('lazyView of an overlay whose fetch failed', () => {
+  it('tells its host, and fetches again at its next render while mounted', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Screen>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Screen);
+    const { View } = lazyView(load);
+    const onLoadFailed = vi.fn();
+    const { rerender } = render(<View title="Drawer" onLoadFailed={onLoadFailed} />);
+    await act(async () => undefined);
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('heading')).toBeNull();
+    rerender(<View title="Drawer again" onLoadFailed={onLoadFailed} />);
+    expect(await screen.findByRole('heading', { name: 'Drawer again' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(onLoadFailed).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('useOnceTrue', () => {
   it('stays true once its value has been true', () => {
     function Probe({ open }: { open: boolean }) {
@@ -96,5 +117,24 @@ describe('useOnceTrue', () => {
     rerender(<Probe open />);
     rerender(<Probe open={false} />);
     expect(screen.getByText('true')).toBeInTheDocument();
+  });
+});
+
+describe('moduleAddressOf', () => {
+  it.each([
+    {
+      error: new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1:4173/bundle/detail_page-Ab1.js',
+      ),
+      address: 'http://127.0.0.1:4173/bundle/detail_page-Ab1.js',
+    },
+    {
+      error: new Error('Unable to preload CSS for https://app.test/bundle/x-1.css'),
+      address: null,
+    },
+    { error: new TypeError('error loading dynamically imported module'), address: null },
+    { error: 'http://127.0.0.1/a.js', address: null },
+  ])('reads $address from a failed import', ({ error, address }) => {
+    expect(moduleAddressOf(error)).toBe(address);
   });
 });

@@ -2,6 +2,7 @@
 import {
   adKnobsFromQuery,
   adNetworkKnobs,
+  catalogueTimeoutMs,
   downloadRetryDelaysMs,
   downloadTimeoutMs,
 } from '../config/settings';
@@ -60,7 +61,7 @@ export function composeWeb(
       openLink: (url) => void urlLauncher.launch(new URL(url)),
       overlays: { open: (close) => nav.openOverlay(close, 'top') },
     }),
-    assets: createWebAssetReader(),
+    assets: createWebAssetReader('/', undefined, undefined, catalogueTimeoutMs),
     connectivity: createWebConnectivity(win),
     downloader,
     downloadsFolder: createWebDownloadsFolder(downloader, {

@@ -1,12 +1,6 @@
 // Errors of the utilities.
 
-export type JsonReadErrorCode =
-  | 'not-a-text'
-  | 'unreadable'
-  | 'invalid-json'
-  | 'not-an-array'
-  // Only when tables are asked for: a record without the list they group by.
-  | 'bad-record';
+export type JsonReadErrorCode = 'not-a-text' | 'unreadable' | 'invalid-json' | 'not-an-array';
 
 export class JsonReadError extends Error {
   constructor(

@@ -92,7 +92,7 @@ describe('createWebAssetReader', () => {
     expect(await reader.readText(path)).toBe('[1]');
     expect(await reader.readText(path)).toBe('[1]');
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn).toHaveBeenCalledWith(`/${path}`);
+    expect(fetchFn).toHaveBeenCalledWith(`/${path}`, expect.anything());
   });
 
   it.each([
@@ -117,6 +117,6 @@ describe('createWebAssetReader', () => {
     await expect(reader.readText(path)).rejects.toThrow(says);
     fetchFn.mockImplementation(async () => response('[]'));
     expect(await reader.readText(path)).toBe('[]');
-    expect(fetchFn).toHaveBeenLastCalledWith(`/app/${path}`);
+    expect(fetchFn).toHaveBeenLastCalledWith(`/app/${path}`, expect.anything());
   });
 });

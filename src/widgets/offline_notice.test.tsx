@@ -53,10 +53,15 @@ describe.each(['emulators', 'games'] as const)('the %s list when its catalogue f
     expect(screen.queryByText('Empty Games')).toBeNull();
   });
 
-  it('still says "Empty Games" when the network is there', async () => {
-    screenWithMissingCatalogue(which, true);
+  it('says it could not read the catalogue, with Retry, when the network is there: never "Empty Games"', async () => {
+    const app = screenWithMissingCatalogue(which, true);
     await settle();
-    expect(screen.getByText('Empty Games')).toBeInTheDocument();
-    expect(screen.queryByText('You are offline')).toBeNull();
+    expect(screen.getByText('Could not read the catalogue')).toBeInTheDocument();
+    expect(screen.queryByText('Empty Games')).toBeNull();
+    app.arrive();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByText('Could not read the catalogue')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -3,11 +3,20 @@ import Button from '@mui/material/Button';
 import { palette } from '../styles/themes';
 import { ReTextLabel } from './re_text_label';
 
-/** In place of a list that could not be read for want of a network. */
-export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+export const offlineText = 'You are offline';
+export const loadFailedText = 'Could not read the catalogue';
+
+/** In place of a list that could not be read: for want of a network, or for another reason. */
+export function OfflineNotice({
+  onRetry,
+  offline = true,
+}: {
+  onRetry: () => void;
+  offline?: boolean;
+}) {
   return (
     <Box
-      data-testid="offline-notice"
+      data-testid={offline ? 'offline-notice' : 'load-failed'}
       sx={{
         flex: 1,
         height: '100%',
@@ -18,7 +27,7 @@ export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
         gap: 2,
       }}
     >
-      <ReTextLabel label="You are offline" color={palette.white} />
+      <ReTextLabel label={offline ? offlineText : loadFailedText} color={palette.white} />
       <Button variant="outlined" color="inherit" onClick={onRetry} sx={{ color: palette.white }}>
         Retry
       </Button>

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Search from '@mui/icons-material/Search';
@@ -27,7 +28,7 @@ export function ReSearchBarBase({
     setValue(text);
   }
   return (
-    <div style={{ height: 45, background: 'transparent', display: 'flex', alignItems: 'center' }}>
+    <Box sx={{ height: 45, background: 'transparent', display: 'flex', alignItems: 'center' }}>
       <InputBase
         value={value}
         onChange={(e) => setValue(e.target.value)}
@@ -55,6 +56,6 @@ export function ReSearchBarBase({
           </IconButton>
         }
       />
-    </div>
+    </Box>
   );
 }

@@ -33,6 +33,7 @@ export function WarningDialogProvider({ children }: { children: ReactNode }) {
           message={request.message}
           onConfirm={request.onConfirm}
           onClose={close}
+          onLoadFailed={close}
         />
       )}
     </WarningDialogContext.Provider>

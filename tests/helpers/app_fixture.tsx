@@ -424,6 +424,8 @@ export function setUpScreens() {
 export function setUpEmulatorScreens() {
   const app = appFixture({ assets: fakeAssets({ 'assets/files/emulator.json': '[]' }).reader });
   const ads = app.registry.put(app.make.ads());
+  // The screens' header reaches the downloads through it, as in the app.
+  app.registry.put(app.make.downloads());
   const emu = app.registry.put(app.make.emulator());
   return { ...app, ads, emu };
 }

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  firstPaintId,
-  firstPaintMaxWaitMs,
-  firstPaintStyleId,
-  isOnFirstPaint,
-  takeOverFirstPaint,
-} from './first_paint';
+import { firstPaintId, firstPaintStyleId, isOnFirstPaint, takeOverFirstPaint } from './first_paint';
 
 /** The page as the build writes it: the app's empty root and the prerender with two cards. */
 function page(): HTMLElement {
@@ -26,15 +20,16 @@ describe('takeOverFirstPaint', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps the prerender while the app shows no cards, and removes it in the frame that has them', async () => {
+  it('keeps the prerender while the first load runs, however long, and removes it in the frame with cards', async () => {
     const root = page();
     takeOverFirstPaint(root);
     expect(isOnFirstPaint(0, '/assets/covers/a.webp')).toBe(true);
     expect(isOnFirstPaint(0, '/assets/covers/b.webp')).toBe(false);
     expect(isOnFirstPaint(1, '')).toBe(false);
 
-    root.innerHTML = '<div data-testid="empty-games">Empty Games</div>';
+    root.innerHTML = '<div data-testid="list-loading"></div>';
     await Promise.resolve();
+    vi.advanceTimersByTime(60_000);
     frame();
     expect(layer()).not.toBeNull();
 
@@ -65,13 +60,17 @@ describe('takeOverFirstPaint', () => {
 
   it.each([
     ['a key', () => document.body.dispatchEvent(new Event('keydown', { bubbles: true }))],
-    ['the longest wait', () => vi.advanceTimersByTime(100)],
-  ])('gives the screen to the app without cards after %s', (_name, act) => {
+    [
+      'a first load that ended without cards',
+      () => (document.getElementById('root')!.innerHTML = '<div data-list-ended></div>'),
+    ],
+  ])('gives the screen to the app without cards after %s', async (_name, act) => {
     takeOverFirstPaint(page());
-    vi.advanceTimersByTime(firstPaintMaxWaitMs - 100);
     frame();
     expect(layer()).not.toBeNull();
     act();
+    await Promise.resolve();
+    expect(layer()).not.toBeNull();
     frame();
     expect(layer()).toBeNull();
   });

@@ -1,11 +1,13 @@
 /**
  * The first screen that the build writes into index.html, painted before any script runs, and
- * its hand-over to the app. The prerender lies over the app until the app's grid shows its first
- * cards, and goes in that same frame. It is inert, so a tap reaches what the app has beneath it:
- * the header's controls work from the app's first render (and hand over at once, so what they
- * open shows); a tap on a prerendered card or category meets only the app's empty list and does
- * nothing.
+ * its hand-over to the app. The prerender lies over the app until the first catalogue load has
+ * something to show: its first cards, or, when it ended without any (failed or empty), what the
+ * list says instead; it goes in that same frame. It is inert, so a tap reaches what the app has
+ * beneath it: the header's controls work from the app's first render (and hand over at once, so
+ * what they open shows); a tap on a prerendered card or category meets only the app's loading
+ * list and does nothing.
  */
+import { listEndedAttribute } from '../../widgets/list_status';
 
 /** The element that holds the prerendered screen, and its own stylesheet. */
 export const firstPaintId = 'first-paint';
@@ -16,12 +18,6 @@ export const firstPaintIndexAttribute = 'data-first-paint-index';
 /** The rows of cards the first screen holds: a tall phone shows four and a half. */
 export const firstScreenRows = 5;
 
-/**
- * Without cards (an empty or unreadable catalogue) the app's own screen takes over after this
- * long; a key, or a touch on one of the app's controls, takes it over at once.
- */
-export const firstPaintMaxWaitMs = 4000;
-
 // Card index to cover address, for the covers the prerender shows while it is on screen.
 let covers: Map<number, string> | null = null;
 
@@ -30,7 +26,10 @@ export function isOnFirstPaint(index: number, cover: string): boolean {
   return cover !== '' && covers?.get(index) === cover;
 }
 
-/** Watches `root` and removes the prerender in the frame in which the app's cards appear. */
+/**
+ * Watches `root` and removes the prerender in the frame in which the app's cards, or the end of
+ * a load without them, appear; a key, or a touch on one of the app's controls, hands over at once.
+ */
 export function takeOverFirstPaint(root: HTMLElement): void {
   const layer = document.getElementById(firstPaintId);
   if (!layer) return;
@@ -45,7 +44,6 @@ export function takeOverFirstPaint(root: HTMLElement): void {
     if (done) return;
     done = true;
     observer.disconnect();
-    window.clearTimeout(timer);
     document.removeEventListener('keydown', finish, true);
     document.removeEventListener('pointerdown', onPointer, true);
     // Before the next paint: the frame that shows the app's cards no longer shows these.
@@ -56,10 +54,9 @@ export function takeOverFirstPaint(root: HTMLElement): void {
     });
   };
   const observer = new MutationObserver(() => {
-    if (root.querySelector('.game-card')) finish();
+    if (root.querySelector(`.game-card, [${listEndedAttribute}]`)) finish();
   });
   observer.observe(root, { childList: true, subtree: true });
-  const timer = window.setTimeout(finish, firstPaintMaxWaitMs);
   const onPointer = (event: PointerEvent) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('button, a, input, [role="button"]')) finish();

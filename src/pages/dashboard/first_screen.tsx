@@ -2,7 +2,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CatalogueIndex } from '../../controller/catalogue_index';
-import { CatalogueFormatError } from '../../controller/errors';
 import { allCategory } from '../../controller/dashboard_controller';
 import { initialServer, servers, type GameRecord } from '../../controller/game_record';
 import { appTheme, fonts } from '../../styles/themes';
@@ -119,14 +118,7 @@ export const firstCatalogueFile = servers.find((s) => s.label === initialServer)
 export function renderFirstScreen(records: unknown): FirstScreenMarkup | null {
   if (!Array.isArray(records) || records.length === 0) return null;
   const all = records as GameRecord[];
-  let index: CatalogueIndex;
-  try {
-    index = CatalogueIndex.build(all);
-  } catch (error) {
-    // The app reports a broken catalogue when it reads it; the page then starts without cards.
-    if (error instanceof CatalogueFormatError) return null;
-    throw error;
-  }
+  const index = CatalogueIndex.build(all);
   const categories = [allCategory, ...index.categories];
   const games = all.slice(0, firstScreenRows * gameGrid.columns);
 

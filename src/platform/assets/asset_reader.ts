@@ -1,5 +1,7 @@
 import type { RecordTables, TableKeys } from './record_tables';
 
+export { defaultAssetTimeoutMs } from '../../config/defaults';
+
 /** What `readRecords` hands over: the decoded elements, and their tables when asked for. */
 export interface RecordsRead {
   records: unknown[];
@@ -27,4 +29,9 @@ export interface AssetReader {
   readRecords?(path: string, options?: ReadRecordsOptions): Promise<RecordsRead>;
   /** Starts reading and decoding a file that is about to be asked for. */
   preload?(path: string): void;
+  /**
+   * Tells of a file whose new answer the offline cache refused as broken, after it served the
+   * last good copy in its place; the result stops the telling.
+   */
+  onRefused?(listener: (path: string, reason: string) => void): () => void;
 }

@@ -1,4 +1,5 @@
 // Fetches, decodes and indexes JSON records off the UI thread (see records_protocol).
+import { catalogueTimeoutMs } from '../../config/settings';
 import { fetchAssetText } from './asset_fetch';
 import { recordsServer, type RecordsReply, type RecordsRequest } from './records_protocol';
 
@@ -9,7 +10,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 const serve = recordsServer(
-  (url, path) => fetchAssetText((u) => fetch(u), url, path),
+  (url, path) => fetchAssetText((u, init) => fetch(u, init), url, path, catalogueTimeoutMs),
   (reply, transfer) => scope.postMessage(reply, transfer ?? []),
 );
 scope.onmessage = (event) => serve(event.data);

@@ -4,7 +4,12 @@ export class AssetMissingError extends Error {
   readonly code = 'asset-missing' as const;
 }
 
-export type RecordsReadErrorCode = 'unreadable' | 'invalid-json' | 'not-an-array' | 'bad-record';
+/** An asset whose answer did not come in whole in time. */
+export class AssetTimeoutError extends Error {
+  readonly code = 'asset-timeout' as const;
+}
+
+export type RecordsReadErrorCode = 'unreadable' | 'invalid-json' | 'not-an-array';
 
 /** A JSON records asset that could not be read or decoded; the message names the path. */
 export class RecordsReadError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BadRecordError, buildTables } from './record_tables';
+import { buildTables, shapedRecord } from './record_tables';
 
 const keys = { text: 'label', groups: 'categorys' };
 
@@ -45,12 +45,54 @@ describe('buildTables', () => {
   });
 
   it.each([
-    { name: 'no list', record: { label: 'b' } },
-    { name: 'a text', record: { label: 'b', categorys: 'RPG' } },
-    { name: 'null record', record: null },
-  ])('refuses a record whose categories are $name, naming its place', ({ record }) => {
-    expect(() => buildTables([{ label: 'a', categorys: [] }, record], keys)).toThrow(
-      new BadRecordError('record 1 has no "categorys" list'),
-    );
+    { name: 'no list', record: { label: 'B' } },
+    { name: 'null', record: { label: 'B', categorys: null } },
+    { name: 'a text', record: { label: 'B', categorys: 'RPG' } },
+    { name: 'an object', record: { label: 'B', categorys: { 0: 'RPG' } } },
+  ])(
+    'a record whose categories are $name is in no category; the others keep theirs',
+    ({ record }) => {
+      const tables = buildTables([{ label: 'a', categorys: ['RPG'] }, record, null], keys);
+      expect(tables.groups).toEqual(['RPG']);
+      expect(tables.members.map((m) => [...m])).toEqual([[0]]);
+      expect(tables.texts).toEqual(['a', 'b', null]);
+    },
+  );
+});
+
+describe('shapedRecord', () => {
+  const shape = { label: true, categorys: true, links: { label: true, link: true } } as const;
+  const deep = (depth: number) => {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = { a: value };
+    return value;
+  };
+
+  it.each([
+    {
+      name: "keeps the fields read, in the record's order, and drops the rest",
+      record: { extra: deep(20_000), categorys: ['RPG'], label: 'A', note: 'x' },
+      kept: { categorys: ['RPG'], label: 'A' },
+    },
+    {
+      name: 'an object or a list where a plain value is read is left out',
+      record: { label: { toString: 1 }, categorys: [['RPG'], 'Puzzle', { n: 1 }, 7] },
+      kept: { categorys: [null, 'Puzzle', null, 7] },
+    },
+    {
+      name: 'objects in a list keep their own fields; other entries stay in their place',
+      record: { links: [{ label: 'M', link: 'u', deep: deep(50) }, null, 3, [{ label: 'x' }]] },
+      kept: { links: [{ label: 'M', link: 'u' }, null, 3, null] },
+    },
+    {
+      name: 'a "__proto__" key is data, never a prototype',
+      record: JSON.parse('{"__proto__": {"label": "P"}, "label": "A"}') as Record<string, unknown>,
+      kept: { label: 'A' },
+    },
+  ])('$name', ({ record, kept }) => {
+    const out = shapedRecord(record, shape);
+    expect(out).toStrictEqual(kept);
+    expect(Object.keys(out)).toEqual(Object.keys(kept));
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
   });
 });

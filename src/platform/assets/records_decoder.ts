@@ -1,12 +1,6 @@
 import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
 import { RecordsReadError } from './errors';
-import {
-  BadRecordError,
-  buildTables,
-  isRecordEntry,
-  type RecordTables,
-  type TableKeys,
-} from './record_tables';
+import { buildTables, isRecordEntry, shapedRecord, type TableKeys } from './record_tables';
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -44,28 +38,19 @@ export function decodeRecords(path: string, text: string, keys?: TableKeys): Rec
       `${path}: the top level is ${describe(decoded)}, not an array`,
     );
   }
-  return keys ? withTables(path, decoded, keys) : { records: decoded, tables: null };
+  return keys ? withTables(decoded, keys) : { records: decoded, tables: null };
 }
 
-/** The records of a decoded list with their tables; entries that are no record are left out. */
-export function withTables(
-  path: string,
-  decoded: readonly unknown[],
-  keys: TableKeys,
-): RecordsRead {
+/**
+ * The records of a decoded list with their tables; entries that are no record are left out, and
+ * each record keeps only the fields the app reads, before anything copies or posts it.
+ */
+export function withTables(decoded: readonly unknown[], keys: TableKeys): RecordsRead {
   // The tables count positions, so such entries leave before they are built.
-  const records = decoded.filter(isRecordEntry);
-  return { records, tables: tablesOf(path, records, keys) };
-}
-
-/** The tables of a decoded list; a record that breaks them fails the read with 'bad-record'. */
-export function tablesOf(path: string, records: readonly unknown[], keys: TableKeys): RecordTables {
-  try {
-    return buildTables(records, keys);
-  } catch (error) {
-    if (!(error instanceof BadRecordError)) throw error;
-    throw new RecordsReadError('bad-record', path, `${path}: ${error.message}`, { cause: error });
-  }
+  const entries = decoded.filter(isRecordEntry);
+  const { fields } = keys;
+  const records = fields ? entries.map((record) => shapedRecord(record, fields)) : entries;
+  return { records, tables: buildTables(records, keys) };
 }
 
 /** `readRecords` on the UI thread, from a reader of texts: everything at once, no first page. */

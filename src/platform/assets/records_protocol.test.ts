@@ -96,6 +96,20 @@ describe('the catalogue worker protocol', () => {
     },
   );
 
+  it('keeps only the fields the app reads, so a deep field it never reads crosses to no harm', async () => {
+    const deep = `${'{"a":'.repeat(20_000)}"end"${'}'.repeat(20_000)}`;
+    const text = `[{"label":"Deep","categorys":null,"never_read":${deep}},{"label":"Plain","categorys":["RPG"]}]`;
+    const fields = { label: true, categorys: true } as const;
+    const read = await loopback({ [path]: text }).client.read(path, url, {
+      tables: { ...keys, fields },
+    });
+    expect(read.records).toEqual([
+      { label: 'Deep', categorys: null },
+      { label: 'Plain', categorys: ['RPG'] },
+    ]);
+    expect(read.tables!.groups).toEqual(['RPG']);
+  });
+
   it('a file that fits the first page is handed over at once, with no early page', async () => {
     const { client, replies } = loopback({ [path]: JSON.stringify(records(3)) });
     const onFirstPage = vi.fn();
@@ -109,12 +123,6 @@ describe('the catalogue worker protocol', () => {
     { name: 'missing file', text: undefined, code: 'unreadable', says: /HTTP 404/ },
     { name: 'invalid JSON', text: '[{"label": ', code: 'invalid-json', says: /not valid JSON/ },
     { name: 'an object', text: '{"a": 1}', code: 'not-an-array', says: /is an object, not/ },
-    {
-      name: 'a record without a categorys list',
-      text: '[{"label": "a", "categorys": []}, {"label": "b"}]',
-      code: 'bad-record',
-      says: /record 1 has no "categorys" list/,
-    },
   ])(
     'fails with the same typed error as a read on the UI thread: $name',
     async ({ text, code, says }) => {
@@ -164,7 +172,7 @@ describe('the catalogue worker protocol', () => {
       message: expect.stringMatching(/romspedia\.json: could not read .*worker script failed/),
     });
     expect(await reader.readRecords!(path)).toEqual({ records: [{ label: 'a' }], tables: null });
-    expect(fetchFn).toHaveBeenCalledWith(`/${path}`);
+    expect(fetchFn).toHaveBeenCalledWith(`/${path}`, expect.anything());
     expect(port.postMessage).toHaveBeenCalledTimes(1);
   });
 });

@@ -68,7 +68,7 @@ export function recordsServer(
       preloaded.delete(url);
       const decoded = early ? await early.catch(() => decode(path, url)) : await decode(path, url);
       const { records, tables } = keys
-        ? withTables(path, decoded, keys)
+        ? withTables(decoded, keys)
         : { records: decoded, tables: null };
       const first = Math.min(firstPageSize, records.length);
       post(

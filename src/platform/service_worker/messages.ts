@@ -24,6 +24,19 @@ export function isCataloguePath(pathname: string): boolean {
   return /^\/?assets\/files\/[^/]+\.json$/.test(pathname);
 }
 
+/**
+ * The worker kept its last good copy of a catalogue, served it, and refused the server's answer,
+ * which does not read as a catalogue: the page reports it as a failed load of that file.
+ */
+export const catalogueRefusedType = 'catalogue-refused';
+
+export interface CatalogueRefusedMessage {
+  type: typeof catalogueRefusedType;
+  /** The file's path from the origin's root, as in "/assets/files/romspedia.json". */
+  pathname: string;
+  reason: string;
+}
+
 export function isMessageOfType(data: unknown, type: string): boolean {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === type;
 }

@@ -9,8 +9,12 @@ import {
 import { registerRoute } from 'workbox-routing';
 import { StaleWhileRevalidate } from 'workbox-strategies';
 import { clientsClaim } from 'workbox-core';
+import type { WorkboxPlugin } from 'workbox-core/types';
+import { decodeRecords } from '../assets/records_decoder';
 import {
   catalogueCache,
+  catalogueRefusedType,
+  type CatalogueRefusedMessage,
   isCataloguePath,
   isHandOverNudge,
   isMessageOfType,
@@ -56,16 +60,54 @@ const catalogues = manifest.filter((e) => isCataloguePath(urlOf(e))).map(urlOf);
 precacheAndRoute(manifest.filter((e) => !isCataloguePath(urlOf(e))));
 cleanupOutdatedCaches();
 
+/** Why an answer is no catalogue to keep; null when it reads as one. */
+async function notACatalogue(response: Response): Promise<string | null> {
+  if (response.status !== 200) return `HTTP ${response.status}`;
+  const path = new URL(response.url).pathname;
+  try {
+    decodeRecords(path, await response.clone().text());
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 self.addEventListener('install', (event) => {
-  // Warmed at install, so the first start offline has them too.
+  // Warmed at install, so the first start offline has them too; a broken one is left out.
   event.waitUntil(
-    caches.open(catalogueCache).then((cache) => cache.addAll(catalogues.map((u) => `/${u}`))),
+    caches.open(catalogueCache).then((cache) =>
+      Promise.all(
+        catalogues.map(async (u) => {
+          const response = await fetch(`/${u}`);
+          if ((await notACatalogue(response)) === null) await cache.put(`/${u}`, response);
+        }),
+      ),
+    ),
   );
 });
 
+// A catalogue answer is cached only when it reads as one, so a broken file on the server never
+// replaces the last good copy. The page already has that copy, so it hears of the refusal from
+// here; without a copy the broken answer itself reaches the page, which reports it.
+const catalogueGuard: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) => {
+    const reason = await notACatalogue(response);
+    if (reason === null) return response;
+    const cache = await caches.open(catalogueCache);
+    if (await cache.match(request)) await tellPages(new URL(request.url).pathname, reason);
+    return null;
+  },
+};
+
+async function tellPages(pathname: string, reason: string): Promise<void> {
+  const message: CatalogueRefusedMessage = { type: catalogueRefusedType, pathname, reason };
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: false });
+  for (const client of windows) client.postMessage(message);
+}
+
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && isCataloguePath(url.pathname),
-  new StaleWhileRevalidate({ cacheName: catalogueCache }),
+  new StaleWhileRevalidate({ cacheName: catalogueCache, plugins: [catalogueGuard] }),
 );
 
 registerRoute(

@@ -14,7 +14,7 @@ import {
 import { firstScreenRows, isOnFirstPaint } from '../first_paint';
 import { categoryItem } from './category_item';
 import { GameItem, type CoverLoading } from './game_item';
-import { OfflineNotice } from '../../../widgets/offline_notice';
+import { ListStatus } from '../../../widgets/list_status';
 import './dashboard.css';
 
 export const gameGrid: GridLayout = { columns: 3, spacing: 15, ratio: 0.7 };
@@ -129,7 +129,7 @@ const GameGrid = observer(function GameGrid({
   );
 });
 
-/** The category bar over the grid, or "Empty Games" when nothing matches. */
+/** The category bar over the grid; without records, whether they are loading, failed or none. */
 export const GameList = observer(function GameList() {
   const { controller, scroll } = useGameListState();
   const [pendingTopAnimation] = useState(() => ({ current: false }));
@@ -145,14 +145,17 @@ export const GameList = observer(function GameList() {
     [controller, scroll, pendingTopAnimation],
   );
 
-  if (controller.filteredGames.length === 0 && controller.network.offline) {
-    return <OfflineNotice onRetry={() => void controller.manageGames()} />;
-  }
   if (controller.filteredGames.length === 0) {
     return (
-      <div data-testid="empty-games" className="game-list__empty">
-        <ReTextLabel label="Empty Games" />
-      </div>
+      <ListStatus
+        load={controller.load}
+        onRetry={() => void controller.manageGames()}
+        empty={
+          <div data-testid="empty-games" className="game-list__empty">
+            <ReTextLabel label="Empty Games" />
+          </div>
+        }
+      />
     );
   }
   return (

@@ -43,5 +43,5 @@ export const ServerDialogHost = observer(function ServerDialogHost({
 }) {
   useOverlay(context.isOpen, context.close);
   const opened = useOnceTrue(context.isOpen);
-  return opened ? <picker.View context={context} /> : null;
+  return opened ? <picker.View context={context} onLoadFailed={context.close} /> : null;
 });

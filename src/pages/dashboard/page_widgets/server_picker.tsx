@@ -58,9 +58,9 @@ const ServerPicker = observer(function ServerPicker({
   return (
     <Box data-testid="server-picker" sx={{ bgcolor: palette.navy, borderRadius: '20px 20px 0 0' }}>
       <Box sx={{ px: '20px', pt: '18px', pb: '10px', borderBottom: line }}>
-        <h2 id={titleId} style={{ margin: 0 }}>
+        <Box component="h2" id={titleId} sx={{ m: 0 }}>
           <ReTextLabel label="Select Server" fontSize={30} fontFamily={fonts.winterSnow} />
-        </h2>
+        </Box>
       </Box>
       <Box role="radiogroup" aria-labelledby={titleId}>
         {servers.map((server, index) => {

@@ -56,7 +56,13 @@ export const SideDrawer = observer(function SideDrawer({
     <>
       <span ref={setAnchor} hidden />
       {container && opened && (
-        <panel.View frameKey={frameKey} navigator={navigator} container={container} onTop={onTop} />
+        <panel.View
+          frameKey={frameKey}
+          navigator={navigator}
+          container={container}
+          onTop={onTop}
+          onLoadFailed={frameKey.closeDrawer}
+        />
       )}
     </>
   );

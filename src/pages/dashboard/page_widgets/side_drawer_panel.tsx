@@ -19,7 +19,6 @@ import type { FrameKey } from '../../../framework/frame_key';
 import { useFind } from '../../../framework/hooks';
 import { logFailure } from '../../../framework/log';
 import type { Navigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { fonts, palette } from '../../../styles/themes';
 import { useWarningDialog } from '../../../widgets/warning_dialog_host';
 import { ReTextLabel } from '../../../widgets/re_text_label';
@@ -52,6 +51,7 @@ export const SideDrawerPanel = observer(function SideDrawerPanel({
 }: SideDrawerPanelProps) {
   const adsController = useFind(AdsController);
   const controller = useFind(DashboardController);
+  const downloads = useFind(DownloadController);
   const dialogs = useWarningDialog();
   const headingId = useId();
   const open = frameKey.drawerOpen;
@@ -66,7 +66,7 @@ export const SideDrawerPanel = observer(function SideDrawerPanel({
     navigator.offNamed('/emulator');
   };
   // The drawer stays open under the downloads screen.
-  const onOpenDownload = () => registry.find(DownloadController).openDownloadPage();
+  const onOpenDownload = downloads.openDownloadPage;
 
   const entries: Entry[] = [
     {
@@ -135,9 +135,9 @@ export const SideDrawerPanel = observer(function SideDrawerPanel({
     >
       <Box data-testid="side-drawer" sx={{ pt: '24px' }}>
         <Box sx={{ px: '16px', pb: '16px' }}>
-          <h2 id={headingId} style={{ margin: 0 }}>
+          <Box component="h2" id={headingId} sx={{ m: 0 }}>
             <ReTextLabel label="KOVRA GAMES & EMULATOR" fontSize={24} />
-          </h2>
+          </Box>
         </Box>
         <List disablePadding>
           {entries.map(({ label, Icon, fontFamily, fontSize, onPress }) => (

@@ -21,7 +21,7 @@ import {
   type TaskRecord,
 } from '../../../controller/task_status';
 import { debugLog } from '../../../framework/log';
-import { registry } from '../../../framework/registry';
+import { useFind } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
 import { formatProgressBytes, formatSpeed, formatTimeLeft } from '../../../utils/transfer_format';
 import { secondsLeft } from '../../../controller/transfer_rate';
@@ -30,14 +30,6 @@ import { ReTextLabel } from '../../../widgets/re_text_label';
 import { DownloadRowMenu } from './download_row_menu';
 
 type Icon = typeof Done;
-
-let controller: DownloadController | undefined;
-
-/** The registered download controller, looked up at first use and kept. */
-export function downCtrl(): DownloadController {
-  controller ??= registry.find(DownloadController);
-  return controller;
-}
 
 export interface TaskStatusView {
   label: string;
@@ -59,21 +51,17 @@ export function getTaskStatus(status: TaskStatus): TaskStatusView {
 }
 
 const actionViews = {
-  retry: { label: 'Retry', icon: Download, tap: (id) => downCtrl().retryDownload(id) },
-  resume: {
-    label: 'Resume',
-    icon: DownloadingOutlined,
-    tap: (id) => downCtrl().resumeDownload(id),
-  },
-  'open-folder': { label: 'Open folder', icon: Folder, tap: () => downCtrl().openDownloadFolder() },
-  pause: { label: 'Pause', icon: Close, tap: (id) => downCtrl().stopDownload(id) },
+  retry: { label: 'Retry', icon: Download, tap: (c, id) => c.retryDownload(id) },
+  resume: { label: 'Resume', icon: DownloadingOutlined, tap: (c, id) => c.resumeDownload(id) },
+  'open-folder': { label: 'Open folder', icon: Folder, tap: (c) => c.openDownloadFolder() },
+  pause: { label: 'Pause', icon: Close, tap: (c, id) => c.stopDownload(id) },
 } as const satisfies Record<
   TaskAction,
-  { label: string; icon: Icon; tap: (taskId: string) => void }
+  { label: string; icon: Icon; tap: (controller: DownloadController, taskId: string) => void }
 >;
 
 /** The one control of a row: pause, resume, retry or open the folder; none while waiting. */
-export function downloadAction(record: TaskRecord): ReactNode {
+export function downloadAction(record: TaskRecord, controller: DownloadController): ReactNode {
   const action = taskStatusFacts[record.status].action;
   if (action === null) return null;
   const { label, icon: Glyph, tap } = actionViews[action];
@@ -82,7 +70,7 @@ export function downloadAction(record: TaskRecord): ReactNode {
       <RePressable
         ariaLabel={label}
         icon={<Glyph sx={{ color: palette.white, fontSize: 25 }} />}
-        onTap={() => tap(record.taskId)}
+        onTap={() => tap(controller, record.taskId)}
       />
     </Box>
   );
@@ -155,6 +143,7 @@ export function reasonLine(record: TaskRecord): string | null {
  * row must rebuild whenever the list does.
  */
 export function DownloadItem({ record }: { record?: TaskRecord | null }) {
+  const controller = useFind(DownloadController);
   if (!record) return null;
   const { label, icon: StatusIcon } = getTaskStatus(record.status);
   debugLog(`status ${taskStatusText(record.status)}`);
@@ -204,11 +193,11 @@ export function DownloadItem({ record }: { record?: TaskRecord | null }) {
           />
         ) : null}
       </Box>
-      {downloadAction(record)}
+      {downloadAction(record, controller)}
       <DownloadRowMenu
         record={record}
-        onCancel={(taskId) => downCtrl().cancelDownload(taskId)}
-        onRemove={(taskId, options) => downCtrl().removeDownload(taskId, options)}
+        onCancel={(taskId) => controller.cancelDownload(taskId)}
+        onRemove={(taskId, options) => controller.removeDownload(taskId, options)}
       />
     </Box>
   );

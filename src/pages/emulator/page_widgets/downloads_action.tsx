@@ -1,15 +1,16 @@
 import IconButton from '@mui/material/IconButton';
 import DownloadingOutlined from '@mui/icons-material/DownloadingOutlined';
 import { DownloadController } from '../../../controller/download_controller';
-import { registry } from '../../../framework/registry';
+import { useFind } from '../../../framework/hooks';
 import { palette } from '../../../styles/themes';
 
 /** The header action of both emulator screens: refreshes the task list and opens the downloads. */
 export function DownloadsAction() {
+  const downloads = useFind(DownloadController);
   return (
     <IconButton
       aria-label="Downloads"
-      onClick={() => registry.find(DownloadController).openDownloadPage()}
+      onClick={downloads.openDownloadPage}
       sx={{ color: palette.white }}
     >
       <DownloadingOutlined sx={{ fontSize: 25 }} />

@@ -10,7 +10,7 @@ import { ReTextLabel } from '../../../widgets/re_text_label';
 import { ReVirtualGrid, type GridLayout } from '../../../widgets/re_virtual_grid';
 import { useScrollController, type ScrollController } from '../../../widgets/scroll_animator';
 import { EmulatorItem } from './emulator_item';
-import { OfflineNotice } from '../../../widgets/offline_notice';
+import { ListStatus } from '../../../widgets/list_status';
 
 export const emulatorGrid: GridLayout = { columns: 2, spacing: 15, ratio: 0.65 };
 export const overscanRows = 2;
@@ -48,7 +48,7 @@ const Grid = observer(function Grid({
   );
 });
 
-/** The emulator grid, or "Empty Games" while there is nothing to show. */
+/** The emulator grid; without records, whether they are loading, failed or none. */
 export const EmulatorList = observer(function EmulatorList() {
   const controller = useFind(EmulatorController);
   const scroll = useScrollController();
@@ -64,12 +64,16 @@ export const EmulatorList = observer(function EmulatorList() {
         flexDirection: 'column',
       }}
     >
-      {controller.emulators.length === 0 && controller.network.offline ? (
-        <OfflineNotice onRetry={controller.reloadEmulators} />
-      ) : controller.emulators.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <ReTextLabel label="Empty Games" color={palette.white} />
-        </Box>
+      {controller.emulators.length === 0 ? (
+        <ListStatus
+          load={controller.load}
+          onRetry={controller.reloadEmulators}
+          empty={
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <ReTextLabel label="Empty Games" color={palette.white} />
+            </Box>
+          }
+        />
       ) : (
         <>
           <Box sx={{ height: 5, flexShrink: 0 }} />

@@ -17,7 +17,8 @@ export function createFullScreenHost(presenter: Presenter): ComponentType {
       () => whenIdle(() => void preloadFullScreenAd().catch(logFailure('load ad overlay'))),
       [],
     );
-    return p ? <overlay.View presenter={presenter} p={p} /> : null;
+    // An ad whose overlay cannot be fetched closes as if dismissed: it never blocks the user.
+    return p ? <overlay.View presenter={presenter} p={p} onLoadFailed={presenter.close} /> : null;
   };
   return HouseOverlayHost;
 }

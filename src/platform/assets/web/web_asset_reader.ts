@@ -1,7 +1,13 @@
 import type { AssetReader } from '../asset_reader';
-import { fetchAssetText } from '../asset_fetch';
+import { fetchAssetText, type AssetFetch } from '../asset_fetch';
+import { defaultAssetTimeoutMs } from '../asset_reader';
 import { readRecordsInThread } from '../records_decoder';
 import { recordsClient, type RecordsPort } from '../records_protocol';
+import {
+  catalogueRefusedType,
+  isMessageOfType,
+  type CatalogueRefusedMessage,
+} from '../../service_worker/messages';
 
 function startCatalogueWorker(): RecordsPort {
   return new Worker(new URL('../catalogue_worker.ts', import.meta.url), {
@@ -17,11 +23,13 @@ function startCatalogueWorker(): RecordsPort {
  */
 export function createWebAssetReader(
   base = '/',
-  fetchFn: (url: string) => Promise<Response> = (url) => fetch(url),
+  fetchFn: AssetFetch = (url, init) => fetch(url, init),
   /** The worker that decodes records; null decodes them on the UI thread. */
   startWorker: (() => RecordsPort) | null = typeof Worker === 'undefined'
     ? null
     : startCatalogueWorker,
+  /** How long a read may take here; the worker has its own setting. */
+  timeoutMs = defaultAssetTimeoutMs,
 ): AssetReader {
   const prefix = base.endsWith('/') ? base : `${base}/`;
   const urlOf = (path: string) => prefix + path.replace(/^\/+/, '');
@@ -32,7 +40,7 @@ export function createWebAssetReader(
   const readText = (path: string): Promise<string> => {
     let text = texts.get(path);
     if (!text) {
-      text = fetchAssetText(fetchFn, urlOf(path), path);
+      text = fetchAssetText(fetchFn, urlOf(path), path, timeoutMs);
       texts.set(path, text);
       text.catch(() => texts.delete(path));
     }
@@ -59,11 +67,27 @@ export function createWebAssetReader(
       const w = worker();
       // Fresh text each time: the records are decoded anew on every read.
       if (!w)
-        return readRecordsInThread((p) => fetchAssetText(fetchFn, urlOf(p), p), path, options);
+        return readRecordsInThread(
+          (p) => fetchAssetText(fetchFn, urlOf(p), p, timeoutMs),
+          path,
+          options,
+        );
       return w.read(path, absolute(path), options);
     },
     preload(path) {
       worker()?.preload(path, absolute(path));
+    },
+    onRefused(listener) {
+      const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      if (!container) return () => undefined;
+      const root = new URL(prefix, location.href).pathname;
+      const onMessage = ({ data }: MessageEvent) => {
+        if (!isMessageOfType(data, catalogueRefusedType)) return;
+        const { pathname, reason } = data as CatalogueRefusedMessage;
+        if (pathname.startsWith(root)) listener(pathname.slice(root.length), reason);
+      };
+      container.addEventListener('message', onMessage);
+      return () => container.removeEventListener('message', onMessage);
     },
   };
 }

@@ -25,5 +25,5 @@ function FolderSheet({ sheet }: { sheet: FolderSheetModel }) {
     [],
   );
   const opened = useOnceTrue(open);
-  return opened ? <panel.View sheet={sheet} open={open} /> : null;
+  return opened ? <panel.View sheet={sheet} open={open} onLoadFailed={sheet.close} /> : null;
 }

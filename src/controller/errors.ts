@@ -1,5 +1,0 @@
-// Errors of the controllers.
-
-export class CatalogueFormatError extends Error {
-  readonly code = 'bad-record' as const;
-}
