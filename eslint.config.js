@@ -136,7 +136,7 @@ const layerPolicies = [
     from: cat('worker'),
     disallow: [{ to: { module: { origin: '*' } } }],
     message:
-      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, statuses, errors, file names and callbacks, the worker client, framework/log and the download callback.',
+      'worker-imports [layer rule]: the download worker imports only the worker folder, platform/ports/, the downloader protocol, statuses, errors, file names and callbacks, the worker client, framework/log, the download callback, SQLite and hash-wasm.',
   },
   {
     from: cat('worker'),
@@ -151,7 +151,8 @@ const layerPolicies = [
           'download-callback',
         ),
       },
-      { to: pkg('@sqlite.org/*') },
+      // The task table's SQLite and the incremental SHA-256 of the files it writes.
+      { to: pkg('@sqlite.org/*', 'hash-wasm') },
     ],
   },
   {

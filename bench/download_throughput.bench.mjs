@@ -1,11 +1,12 @@
-// A large download through the download service against the plainest fetch -> worker -> OPFS
-// pipeline in the same browser and run; and the memory of the renderer and all its workers
+// A large download through the download service, with and without a sha256 to check, against
+// the plainest fetch -> worker -> OPFS pipeline in the same browser and run; and the memory of the renderer and all its workers
 // during 50 / 200 / 800 MB downloads. APP_URL points at the served test build.
 //
 // Each side downloads a short and a long file in every round. The extra bytes of the long one
 // over the extra time it took is the steady rate, with the costs that do not grow with the file
 // (open, task row, rename, the last status poll) left out; those are the time of the long file
 // less its bytes at the steady rate, and are reported apart.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,21 @@ for (let i = 0, x = 0x2545f491; i < block.length; i += 4) {
   x ^= x >>> 17;
   x ^= x << 5;
   block.writeInt32LE(x | 0, i);
+}
+
+const sums = new Map();
+/** The SHA-256 of the file of `size` bytes that the host serves: the block, repeated. */
+function sha256Of(size) {
+  let sum = sums.get(size);
+  if (sum === undefined) {
+    const hash = createHash('sha256');
+    for (let at = 0; at < size; at += block.length) {
+      hash.update(block.subarray(0, Math.min(block.length, size - at)));
+    }
+    sum = hash.digest('hex');
+    sums.set(size, sum);
+  }
+  return sum;
 }
 
 function startFileHost() {
@@ -72,9 +88,11 @@ function startFileHost() {
           setTimeout(pump, 2);
           return;
         }
-        const n = Math.min(block.length, size - sent, allowed - sent);
+        // Byte `i` of every file is byte `i % block.length` of the block, however it is paced.
+        const from = sent % block.length;
+        const n = Math.min(block.length - from, size - sent, allowed - sent);
         sent += n;
-        if (!res.write(n === block.length ? block : block.subarray(0, n))) {
+        if (!res.write(n === block.length ? block : block.subarray(from, from + n))) {
           res.once('drain', pump);
           return;
         }
@@ -327,10 +345,13 @@ async function bareFetch(page, url) {
   }, url);
 }
 
-/** Enqueues, waits for "complete" and removes the file again; answers the time taken. */
-async function serviceDownload(page, url, fileName) {
+/**
+ * Enqueues, waits for "complete" and removes the file again; answers the time taken. With
+ * `sha256` the service checks the file against it before it says complete.
+ */
+async function serviceDownload(page, url, fileName, sha256 = null) {
   return page.evaluate(
-    async ({ url, fileName }) => {
+    async ({ url, fileName, sha256 }) => {
       const downloader = window.__app.services.downloader;
       const started = performance.now();
       const taskId = await downloader.enqueue({
@@ -344,6 +365,7 @@ async function serviceDownload(page, url, fileName) {
         saveInPublicStorage: true,
         timeout: 15000,
         allowCellular: true,
+        ...(sha256 === null ? {} : { sha256 }),
       });
       if (!taskId) throw new Error('The service refused the download');
       const enqueued = performance.now() - started;
@@ -359,7 +381,7 @@ async function serviceDownload(page, url, fileName) {
       await downloader.files.remove('/Download', fileName);
       return { ms, enqueued };
     },
-    { url, fileName },
+    { url, fileName, sha256 },
   );
 }
 
@@ -394,10 +416,11 @@ try {
 
   // A first small download warms the code paths and the disk on both sides.
   await serviceDownload(page, fileUrl(1, 'warm'), 'bench-warm.bin');
+  await serviceDownload(page, fileUrl(1, 'warm'), 'bench-warm-sum.bin', sha256Of(MB));
   await referenceDownload(reference, fileUrl(1, 'warm'), 'bench-warm-ref.bin');
 
-  // Each round: both sides, the short and the long file, the order turned round every other
-  // round so that neither side always runs on a warmer disk.
+  // Each round: every side, the short and the long file, the order turned round every other
+  // round so that no side always runs on a warmer disk.
   const rounds = [];
   for (let run = 0; run < runs; run++) {
     const round = { bare: (await bareFetch(reference, fileUrl(largeMb, `b${run}`))).ms };
@@ -420,6 +443,15 @@ try {
           const got = await serviceDownload(page, fileUrl(mb, `${key}${run}`), `${key}.bin`);
           round[key] = got.ms;
           round[`${key}Enqueue`] = got.enqueued;
+        }
+      },
+      async () => {
+        for (const [key, mb] of [
+          ['sumShort', shortMb],
+          ['sumLong', largeMb],
+        ]) {
+          const url = fileUrl(mb, `${key}${run}`);
+          round[key] = (await serviceDownload(page, url, `${key}.bin`, sha256Of(mb * MB))).ms;
         }
       },
     ];
@@ -446,10 +478,32 @@ try {
     note: `ratio within each round: ${of((r) => steady(r, 'app') / steady(r, 'ref')).toFixed(2)}x`,
   });
   figure({
+    what: 'with a sha256 checked, steady rate, against the reference',
+    value: of((r) => steady(r, 'sum')),
+    unit: 'MB/s',
+    reference: of((r) => steady(r, 'ref')),
+    note: `ratio within each round: ${of((r) => steady(r, 'sum') / steady(r, 'ref')).toFixed(2)}x`,
+  });
+  figure({
+    what: 'with a sha256 checked, steady rate, against without one',
+    value: of((r) => steady(r, 'sum')),
+    unit: 'MB/s',
+    reference: of((r) => steady(r, 'app')),
+    aim: { min: 0.9 },
+    onRatio: true,
+    note: `ratio within each round: ${of((r) => steady(r, 'sum') / steady(r, 'app')).toFixed(2)}x`,
+  });
+  figure({
     what: `download service, ${largeMb} MB end to end`,
     value: of((r) => mbps(largeMb * MB, r.appLong)),
     unit: 'MB/s',
     reference: of((r) => mbps(largeMb * MB, r.refLong)),
+  });
+  figure({
+    what: `with a sha256 checked, ${largeMb} MB end to end, against without one`,
+    value: of((r) => mbps(largeMb * MB, r.sumLong)),
+    unit: 'MB/s',
+    reference: of((r) => mbps(largeMb * MB, r.appLong)),
   });
   figure({
     what: 'fixed costs: time beyond the bytes at the steady rate',
@@ -464,12 +518,42 @@ try {
     unit: 'MB/s',
   });
 
+  // On loopback the hash's own speed (one core, WebAssembly without the CPU's SHA instructions)
+  // is what limits a checked download; on a link paced like a fast real network it is not.
+  const pacedMb = largeMb / 2;
+  const pacedRate = 60 * MB;
+  const paced = [];
+  for (let run = 0; run < Math.min(runs, 3); run++) {
+    const url = (side) => `${fileUrl(pacedMb, `p${side}${run}`)}&rate=${pacedRate}`;
+    const plain = await serviceDownload(page, url('a'), 'pa.bin');
+    const summed = await serviceDownload(page, url('s'), 'ps.bin', sha256Of(pacedMb * MB));
+    paced.push({ plain: plain.ms, summed: summed.ms });
+  }
+  figure({
+    what: `with a sha256, ${pacedMb} MB over a link paced at ${pacedRate / MB} MB/s, vs without`,
+    value: median(paced.map((p) => mbps(pacedMb * MB, p.summed))),
+    unit: 'MB/s',
+    reference: median(paced.map((p) => mbps(pacedMb * MB, p.plain))),
+    note: `median of ${paced.length}; context for the loopback ratio above, no aim of its own`,
+  });
+
   // Where the time goes, one long download per side.
   const traces = [
     [
       'download service',
       await whereTimeGoes(profile, page, () =>
         serviceDownload(page, fileUrl(largeMb, 'trace'), 'trace.bin'),
+      ),
+    ],
+    [
+      'with a sha256',
+      await whereTimeGoes(profile, page, () =>
+        serviceDownload(
+          page,
+          fileUrl(largeMb, 'trace-sum'),
+          'trace-sum.bin',
+          sha256Of(largeMb * MB),
+        ),
       ),
     ],
     [

@@ -312,7 +312,7 @@ describe('EmulatorController.onDownloadEmu', () => {
         rec,
       );
       await settle();
-      expect(download).toHaveBeenCalledWith(name, 'https://files.example.com/alpha.apk');
+      expect(download).toHaveBeenCalledWith(name, 'https://files.example.com/alpha.apk', null);
       // The downloads screen opens only once the task has been handed over.
       expect(pushNamed).not.toHaveBeenCalled();
       finish();
@@ -356,6 +356,45 @@ describe('EmulatorController.onDownloadEmu', () => {
       expect(app.notices.current?.text).toBe(notice);
       await settle();
       expect(downloads.tasks).toEqual([]);
+    },
+  );
+
+  const sum = '6a9f0d3cfeaaca0ffbeeacc543f2a831ee9a47a217bb954ed91dd1473a8faebd';
+  it.each([
+    { field: 'a well-formed sha256', sha256: sum, asked: { sha256: sum } },
+    { field: 'no sha256', sha256: undefined, asked: {} },
+    { field: 'an upper-case sha256', sha256: sum.toUpperCase(), asked: {} },
+    { field: 'a sha256 one digit short', sha256: sum.slice(1), asked: {} },
+    { field: 'a sha256 with a non-hex digit', sha256: `${sum.slice(1)}g`, asked: {} },
+    { field: 'a sha256 with spaces around it', sha256: ` ${sum} `, asked: {} },
+    { field: 'a number as sha256', sha256: 42, asked: {} },
+    { field: 'an object as sha256', sha256: { hex: sum }, asked: {} },
+    { field: 'null as sha256', sha256: null, asked: {} },
+  ])(
+    'hands the service a link with $field checked only when it is one',
+    async ({ sha256, asked }) => {
+      const { app, controller } = setup({
+        download: (name, url, checksum) =>
+          fileDownloader(
+            name,
+            url,
+            {
+              folder: app.folder,
+              downloader: app.downloadService,
+              registry: app.registry,
+              randomId: () => 'ab12',
+            },
+            checksum,
+          ),
+      });
+      app.registry.put(app.make.downloads());
+      app.downloadService.enqueue.mockResolvedValue('new-task');
+      const entry = { version: '1', link: 'https://files.example.com/alpha.apk', sha256 };
+      await controller.onDownloadEmu(entry, record('Alpha', []));
+      const [request] = app.downloadService.enqueue.mock.calls[0];
+      // Without a valid checksum the request is the one a catalogue without the field makes.
+      expect(Object.keys(request).includes('sha256')).toBe('sha256' in asked);
+      expect(request).toMatchObject(asked);
     },
   );
 

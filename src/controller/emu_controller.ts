@@ -13,7 +13,12 @@ import { AdsController } from './ads_controller';
 import { CatalogueLoad } from './catalogue_load';
 import { noValue, placeLabel, recordsOf, textOf } from './catalogue_values';
 import { insertAdPlaceholder } from './ad_placeholder';
-import { emulatorCatalogue, type EmulatorLink, type EmulatorRecord } from './emulator_record';
+import {
+  emulatorCatalogue,
+  linkSha256,
+  type EmulatorLink,
+  type EmulatorRecord,
+} from './emulator_record';
 import { Notices } from './notices';
 
 export interface EmulatorControllerDeps {
@@ -21,10 +26,11 @@ export interface EmulatorControllerDeps {
   navigator: RouteOpener;
   assets: AssetReader;
   /**
-   * Names the file and hands it to the download service (`fileDownloader`); resolves with the
-   * service's reason when it refused the file, null when it took it.
+   * Names the file and hands it to the download service (`fileDownloader`), to be checked
+   * against `sha256` when not null; resolves with the service's reason when it refused the
+   * file, null when it took it.
    */
-  download: (name: string, url: string) => Promise<string | null>;
+  download: (name: string, url: string, sha256: string | null) => Promise<string | null>;
   /** Ids of the ad placeholders; random ones unless a test names its own. */
   generateId?: () => string;
   connectivity?: Connectivity;
@@ -188,7 +194,7 @@ export class EmulatorController {
       return;
     }
     const name = `${textOf(emulator.label) ?? noValue} v${textOf(link.version) ?? noValue}`;
-    const refusal = await this.download(name, url);
+    const refusal = await this.download(name, url, linkSha256(link));
     this.nav.pushNamed('/downloader');
     if (refusal !== null) this.notices.show(nothingAdded(refusal));
   };

@@ -5,9 +5,15 @@ import {
 
 /**
  * How the app hands a file to the download service: into `savedDir` under `fileName`, with a
- * notification, kept only while storage is not low, over any network.
+ * notification, kept only while storage is not low, over any network; checked against `sha256`
+ * when one is given.
  */
-export function downloadRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
+export function downloadRequest(
+  url: string,
+  savedDir: string,
+  fileName: string,
+  sha256: string | null = null,
+): EnqueueRequest {
   return {
     url,
     savedDir,
@@ -19,5 +25,6 @@ export function downloadRequest(url: string, savedDir: string, fileName: string)
     saveInPublicStorage: true,
     timeout: defaultDownloadTimeoutMs,
     allowCellular: true,
+    ...(sha256 === null ? {} : { sha256 }),
   };
 }

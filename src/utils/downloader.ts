@@ -22,13 +22,15 @@ export interface FileDownloaderDeps {
 }
 
 /**
- * Names the file, hands it to the download service and refreshes the task list. Resolves with
- * the service's reason when it refused the file (no task was made), null when it took it.
+ * Names the file, hands it to the download service and refreshes the task list; with `sha256`
+ * the service calls it complete only once its bytes hash to it. Resolves with the service's
+ * reason when it refused the file (no task was made), null when it took it.
  */
 export async function fileDownloader(
   name: string,
   url: string,
   deps: FileDownloaderDeps,
+  sha256: string | null = null,
 ): Promise<string | null> {
   if (typeof url !== 'string') throw new InvalidDownloadError(notATextLink);
   if (typeof name !== 'string') throw new InvalidDownloadError('The file name is not a text');
@@ -39,7 +41,7 @@ export async function fileDownloader(
   const fileName = await freeFileName(name, address, savedDir, deps);
   let refusal: string | null = null;
   try {
-    await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName));
+    await deps.downloader.enqueue(downloadRequest(address, savedDir, fileName, sha256));
   } catch (error) {
     if (!(error instanceof DownloadError)) throw error;
     refusal = error.message;

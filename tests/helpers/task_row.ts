@@ -22,6 +22,7 @@ export function taskRow(patch: Partial<TaskRow> = {}): TaskRow {
     saveInPublicStorage: true,
     timeoutMs: defaultDownloadTimeoutMs,
     ...nothingFetched,
+    sha256: null,
     ...patch,
   };
 }

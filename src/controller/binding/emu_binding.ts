@@ -12,7 +12,8 @@ function downloadWith({ services, registry }: BindingDeps) {
     registry,
     randomId: () => generateRandomId(),
   };
-  return (name: string, url: string): Promise<string | null> => fileDownloader(name, url, deps);
+  return (name: string, url: string, sha256: string | null): Promise<string | null> =>
+    fileDownloader(name, url, deps, sha256);
 }
 
 /** The route binding of "/emulator": a new controller for each opening of the route. */

@@ -39,6 +39,16 @@ export interface EnqueueRequest {
   saveInPublicStorage: boolean;
   timeout: number;
   allowCellular: boolean;
+  /**
+   * The file's SHA-256, as 64 lower-case hex digits: the download is complete only once its
+   * bytes hash to it. Absent or null: the bytes are not checked.
+   */
+  sha256?: string | null;
+}
+
+/** A SHA-256 as a catalogue or a request gives it: exactly 64 lower-case hex digits. */
+export function isSha256(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 }
 
 export interface ContinueOptions {

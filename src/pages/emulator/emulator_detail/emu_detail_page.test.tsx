@@ -142,6 +142,7 @@ describe('EmuDetailPage', () => {
     expect(env.download).toHaveBeenCalledWith(
       'Alpha v1.17',
       'https://files.example.com/alpha-1.17.apk',
+      null,
     );
     expect(env.nav.pushNamed).toHaveBeenLastCalledWith('/downloader');
     expect(appNavigator.current?.name).toBe('/downloader');

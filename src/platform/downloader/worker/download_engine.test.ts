@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import type { EnqueueRequest } from '../download_service';
@@ -6,6 +7,7 @@ import { TaskStatus as Status } from '../download_service';
 import { DownloadEngine, crashReason, type EngineDeps } from './download_engine';
 import { deletedReason } from './folder_access';
 import { shortBodyReason } from './transfer';
+import { checksumMismatchReason } from './checksum';
 import type { FileSink, FileStore } from './file_store';
 import { taskRow } from '../../../../tests/helpers/task_row';
 import { TaskTable, type TaskRow } from './task_table';
@@ -988,4 +990,184 @@ describe('hosts that answer badly', () => {
     expect(running[1]).toBe(0);
     expect(running.slice(1)).toEqual([...running.slice(1)].sort((a, b) => a - b));
   });
+});
+
+describe('a checksum', () => {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const right = sha256(fileBytes(MB));
+  const wrong = sha256(fileBytes(MB, 2));
+  const continueOptions = { requiresStorageNotLow: false, timeout: 15000 };
+
+  it.each([
+    { body: 'a byte stream', plain: false },
+    { body: 'plain chunks', plain: true },
+  ])('that the bytes match completes the download, from $body', async ({ plain }) => {
+    const server = host(() => fileBytes(MB), { plain });
+    const { engine, table, files } = engineWith({ fetch: server.fetch });
+    const id = await engine.enqueue(request({ sha256: right }));
+    expect(table.get(id)?.sha256).toBe(right);
+    await settle(table, id, Status.complete);
+    expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+  });
+
+  it('that the bytes do not match fails the download, deletes its bytes and is not retried', async () => {
+    const clock = fakeClock();
+    const server = host(() => fileBytes(MB));
+    const { engine, table, files } = engineWith({ fetch: server.fetch, later: clock.later });
+    const calls: [string, number, number][] = [];
+    engine.setCallback((id, status, progress) => calls.push([id, status, progress]), 10);
+    const id = await engine.enqueue(request({ sha256: wrong }));
+    await settle(table, id, Status.failed);
+    expect(table.get(id)).toMatchObject({
+      reason: checksumMismatchReason,
+      stopCause: 'host',
+      bytesWritten: 0,
+      progress: 0,
+      etag: null,
+      retryAt: null,
+    });
+    expect(calls.at(-1)).toEqual([id, Status.failed, 0]);
+    expect(await files.list(['Download'])).toEqual([]);
+    expect(await engine.listFolder('/Download')).toEqual([]);
+    expect(clock.pending()).toEqual([]);
+    engine.networkBack();
+    expect(table.get(id)?.status).toBe(Status.failed);
+    expect(server.fetch).toHaveBeenCalledTimes(1);
+
+    // A user retry starts from zero, and is checked again.
+    const again = await engine.retry(id, continueOptions);
+    await settle(table, again, Status.failed);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual([null, null]);
+    expect(table.get(again)?.reason).toBe(checksumMismatchReason);
+    expect(await files.list(['Download'])).toEqual([]);
+  });
+
+  it('refuses a request whose checksum is no SHA-256, and makes no task', async () => {
+    const { engine, table } = engineWith();
+    await expect(engine.enqueue(request({ sha256: right.toUpperCase() }))).rejects.toMatchObject({
+      code: 'invalid-request',
+    });
+    expect(table.rawQuery('SELECT * FROM task')).toEqual([]);
+  });
+
+  it('costs a task without one no read of its partial file', async () => {
+    const server = host(() => fileBytes(MB));
+    const { engine, table, files } = await pausedTask(
+      server.fetch,
+      { etag: '"v1"', totalBytes: MB },
+      fileBytes(MB).slice(0, 1000),
+    );
+    const read = vi.spyOn(files, 'read');
+    const id = await resumeP(engine);
+    await settle(table, id, Status.complete);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      case: 'right bytes continued with a range',
+      onDisk: fileBytes(MB).slice(0, 300_000),
+      row: { etag: '"v1"' },
+      status: Status.complete,
+      ranges: ['bytes=300000-'],
+    },
+    {
+      case: 'wrong bytes continued with a range (a spliced file)',
+      onDisk: fileBytes(300_000, 9),
+      row: { etag: '"v1"' },
+      status: Status.failed,
+      ranges: ['bytes=300000-'],
+    },
+    {
+      case: 'wrong bytes that cannot be continued (no validator)',
+      onDisk: fileBytes(300_000, 9),
+      row: { etag: null },
+      status: Status.complete,
+      ranges: [null],
+    },
+    {
+      case: 'wrong bytes of a file that changed on the server (If-Range answered whole)',
+      onDisk: fileBytes(300_000, 9),
+      row: { etag: '"v0"' },
+      status: Status.complete,
+      ranges: ['bytes=300000-'],
+    },
+    {
+      case: 'the whole file already on disk (416)',
+      onDisk: fileBytes(MB),
+      row: { etag: '"v1"' },
+      status: Status.complete,
+      ranges: ['bytes=1048576-'],
+    },
+    {
+      case: 'the whole file on disk, but wrong (416)',
+      onDisk: fileBytes(MB, 9),
+      row: { etag: '"v1"' },
+      status: Status.failed,
+      ranges: ['bytes=1048576-'],
+    },
+  ])('a paused download resumed from $case', async ({ onDisk, row, status, ranges }) => {
+    const server = host(() => fileBytes(MB));
+    const answer416 = vi.fn(async (url: string, init: RequestInit) => {
+      const headers = init.headers as Record<string, string>;
+      if (headers.Range !== `bytes=${MB}-`) return server.fetch(url, init);
+      server.requests.push(headers);
+      return new Response(null, {
+        status: 416,
+        headers: { etag: '"v1"', 'content-range': `bytes */${MB}` },
+      });
+    });
+    const { engine, table, files } = await pausedTask(
+      answer416,
+      { ...row, totalBytes: MB, sha256: right },
+      onDisk,
+    );
+    const id = await resumeP(engine);
+    await settle(table, id, status);
+    expect(server.requests.map((h) => h.Range ?? null)).toEqual(ranges);
+    if (status === Status.complete) {
+      expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+    } else {
+      expect(table.get(id)).toMatchObject({ reason: checksumMismatchReason, bytesWritten: 0 });
+      expect(await files.list(['Download'])).toEqual([]);
+    }
+  });
+
+  it.each([
+    { case: 'as they arrived', splice: false, status: Status.complete },
+    { case: 'overwritten while paused', splice: true, status: Status.failed },
+  ])(
+    'checks a download paused and resumed with a range, its first bytes $case',
+    async ({ splice, status }) => {
+      const held = heldHost(MB);
+      const { engine, table, files } = engineWith({ fetch: held.fetch });
+      const id = await engine.enqueue(request({ sha256: right }));
+      const before = 2 * 64 * 1024;
+      await vi.waitFor(() => expect(files.bytes('a.apk.part').length).toBe(before), {
+        timeout: 5000,
+      });
+      await engine.pause(id);
+      expect(table.get(id)).toMatchObject({ status: Status.paused, bytesWritten: before });
+      if (splice) {
+        const sink = await files.open(['Download'], 'a.apk.part');
+        await sink.write(fileBytes(1000, 9), 5000);
+        await sink.close();
+      }
+      held.fetch.mockImplementation(host(() => fileBytes(MB)).fetch);
+      const again = await engine.resume(id, continueOptions);
+      await settle(table, again, status);
+      expect((held.fetch.mock.calls.at(-1)![1].headers as Record<string, string>).Range).toBe(
+        `bytes=${before}-`,
+      );
+      if (splice) {
+        expect(table.get(again)).toMatchObject({
+          reason: checksumMismatchReason,
+          stopCause: 'host',
+        });
+        expect(await files.list(['Download'])).toEqual([]);
+      } else {
+        expect(Buffer.from(files.bytes('a.apk')).equals(fileBytes(MB))).toBe(true);
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@
 import {
   TaskStatus as Status,
   defaultDownloadTimeoutMs,
+  isSha256,
   type ContinueOptions,
   type DownloadCallback,
   type DownloadTask,
@@ -247,6 +248,11 @@ export class DownloadEngine {
     return this.serially(async () => {
       const refusal = addressRefusal(request.url);
       if (refusal) throw new DownloadError('invalid-request', refusal);
+      const sha256 = request.sha256 ?? null;
+      // A check asked for and impossible to make must not turn into no check at all.
+      if (sha256 !== null && !isSha256(sha256)) {
+        throw new DownloadError('invalid-request', 'The checksum is not a SHA-256 in hex');
+      }
       const dir = directorySegments(request.savedDir);
       if (request.requiresStorageNotLow) await this.checkStorage();
       const taken = new Set(
@@ -287,6 +293,7 @@ export class DownloadEngine {
         saveInPublicStorage: request.saveInPublicStorage,
         timeoutMs: timeoutOf(request.timeout),
         ...nothingFetched,
+        sha256,
       });
       this.report(taskId, Status.enqueued, 0);
       this.pump();
@@ -648,6 +655,10 @@ export class DownloadEngine {
       reason,
       stopCause: cause,
       autoRetries,
+      // Its file is gone: a retry knows nothing of it and starts from zero.
+      ...(t.discarded
+        ? { totalBytes: null, etag: null, lastModified: null, resumable: false }
+        : {}),
     });
     this.report(id, Status.failed, failed.progress);
     const offline = cause === 'network' && !(this.deps.online?.() ?? true);

@@ -106,10 +106,55 @@ describe('a table made before the stop cause was kept', () => {
       status: TaskStatus.running,
       stopCause: null,
       autoRetries: 0,
+      sha256: null,
     });
     migrated.update('old', { stopCause: 'network', autoRetries: 2 });
     expect(migrated.get('old')).toMatchObject({ stopCause: 'network', autoRetries: 2 });
     // Opening it again changes nothing more.
     expect(new TaskTable(sqlite3, db).get('old')).toMatchObject({ stopCause: 'network' });
+  });
+});
+
+const sum = 'ab'.repeat(32);
+
+describe('a table made before checksums were kept', () => {
+  it('gets the checksum column, keeps its rows, and reads them without one', () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec(`
+      CREATE TABLE task (
+        task_id TEXT NOT NULL UNIQUE, status INTEGER NOT NULL DEFAULT 0,
+        progress INTEGER NOT NULL DEFAULT 0, url TEXT NOT NULL, file_name TEXT,
+        saved_dir TEXT NOT NULL, headers TEXT NOT NULL DEFAULT '{}',
+        time_created INTEGER NOT NULL, allow_cellular INTEGER NOT NULL DEFAULT 1,
+        show_notification INTEGER NOT NULL DEFAULT 0,
+        open_file_from_notification INTEGER NOT NULL DEFAULT 0,
+        save_in_public_storage INTEGER NOT NULL DEFAULT 0,
+        timeout_ms INTEGER NOT NULL DEFAULT 15000, bytes_written INTEGER NOT NULL DEFAULT 0,
+        total_bytes INTEGER, etag TEXT, last_modified TEXT,
+        resumable INTEGER NOT NULL DEFAULT 0, reason TEXT,
+        stop_cause TEXT, auto_retries INTEGER NOT NULL DEFAULT 0, retry_at INTEGER
+      );
+      PRAGMA user_version = 3;
+      INSERT INTO task (task_id, status, url, file_name, saved_dir, time_created, bytes_written,
+          stop_cause)
+        VALUES ('old', 6, 'https://files.example.com/a.apk', 'a.apk', '/Download', 1, 77, 'user');
+    `);
+    const migrated = new TaskTable(sqlite3, db);
+    expect(migrated.get('old')).toMatchObject({
+      status: TaskStatus.paused,
+      bytesWritten: 77,
+      stopCause: 'user',
+      sha256: null,
+    });
+    migrated.insert(taskRow({ taskId: 'new', fileName: 'n.apk', sha256: sum }));
+    expect(migrated.get('new')?.sha256).toBe(sum);
+    expect(new TaskTable(sqlite3, db).get('old')).toMatchObject({ bytesWritten: 77 });
+  });
+
+  it('reads a stored value that is no SHA-256 as none', () => {
+    table.insert(taskRow({ taskId: 'c', fileName: 'c.apk', sha256: sum }));
+    expect(table.get('c')?.sha256).toBe(sum);
+    table.update('c', { sha256: 'not a checksum' });
+    expect(table.get('c')?.sha256).toBeNull();
   });
 });

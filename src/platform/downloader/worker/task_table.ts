@@ -1,6 +1,11 @@
 // The task table: one row per download, everything a resume needs included.
 import type { Database, SqlValue, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { defaultDownloadTimeoutMs, TaskStatus, type DownloadTask } from '../download_service';
+import {
+  defaultDownloadTimeoutMs,
+  isSha256,
+  TaskStatus,
+  type DownloadTask,
+} from '../download_service';
 import { DownloadError, ReadOnlyQueryError } from '../errors';
 import { statusesWhere } from '../task_statuses';
 import { stopCauses, type StopCause } from './retry_policy';
@@ -32,6 +37,8 @@ export interface TaskRow {
   autoRetries: number;
   /** When the automatic retry it waits for starts (ms since the epoch); null: none waits. */
   retryAt: number | null;
+  /** The SHA-256 the file must hash to before it is complete; null: not checked. */
+  sha256: string | null;
 }
 
 const columns: Record<keyof TaskRow, string> = {
@@ -57,15 +64,17 @@ const columns: Record<keyof TaskRow, string> = {
   stopCause: 'stop_cause',
   autoRetries: 'auto_retries',
   retryAt: 'retry_at',
+  sha256: 'sha256',
 };
 
-const schemaVersion = 3;
+const schemaVersion = 4;
 
 // Columns that came after the first table, added to a table made before them.
 const addedColumns = [
   ['stop_cause', 'TEXT'],
   ['auto_retries', 'INTEGER NOT NULL DEFAULT 0'],
   ['retry_at', 'INTEGER'],
+  ['sha256', 'TEXT'],
 ] as const;
 
 const schema = `
@@ -91,7 +100,8 @@ CREATE TABLE IF NOT EXISTS task (
   reason TEXT,
   stop_cause TEXT,
   auto_retries INTEGER NOT NULL DEFAULT 0,
-  retry_at INTEGER
+  retry_at INTEGER,
+  sha256 TEXT
 );
 `;
 
@@ -146,6 +156,7 @@ function fromSql(row: Record<string, SqlValue>): TaskRow {
     stopCause: causeOf(row.stop_cause),
     autoRetries: num(row.auto_retries),
     retryAt: nullableNum(row.retry_at),
+    sha256: isSha256(row.sha256) ? row.sha256 : null,
   };
 }
 

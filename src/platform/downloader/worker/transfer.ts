@@ -4,6 +4,7 @@ import { parseAddress } from '../address';
 import { DownloadError } from '../errors';
 import { directorySegments, partName } from '../file_name';
 import { readerOf, type Read } from './body_reader';
+import { Checksum, checksumMismatchReason } from './checksum';
 import type { FileSink, FileStore } from './file_store';
 import {
   continuesFrom,
@@ -88,6 +89,10 @@ export class Transfer {
   sampledAt: number;
   /** Settles once the attempt is over and its outcome recorded. */
   done: Promise<void> = Promise.resolve();
+  /** The attempt deleted the partial file: nothing of it can be continued. */
+  discarded = false;
+  /** The hash of the bytes on disk, for a task with a checksum; null for one without. */
+  private checksum: Checksum | null = null;
   private validators: Validators;
   private phase: 'connect' | 'body' = 'connect';
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -127,6 +132,8 @@ export class Transfer {
     try {
       const refusal = addressRefusal(row.url);
       if (refusal) throw new TaskFailure(refusal, 'host');
+      // Before the file is opened: an open writer locks it against reading.
+      if (row.sha256 !== null) this.checksum = await this.checksumOfPart(dir, row.sha256);
       sink = await this.deps.files.open(dir, partName(row.fileName));
       await this.request(sink);
       const arrived = this.bytes;
@@ -142,6 +149,11 @@ export class Transfer {
       const done = sink;
       sink = null;
       await done.close();
+      if (this.checksum && !this.checksum.matches()) {
+        // Bytes that are not the file are worth nothing to a resume: a retry starts from zero.
+        await this.discard(dir);
+        throw new TaskFailure(checksumMismatchReason, 'host');
+      }
       await this.deps.files.rename(dir, partName(row.fileName), row.fileName);
       return { kind: 'complete', bytes: this.bytes, total: Math.max(this.bytes, this.total ?? 0) };
     } catch (error) {
@@ -164,6 +176,8 @@ export class Transfer {
   private async request(sink: FileSink): Promise<void> {
     const { row } = this;
     let offset = continuesFrom(sink.openedSize, this.validators);
+    // Bytes that the hash has not seen cannot be continued and still be checked.
+    if (this.checksum && this.checksum.bytes !== offset) offset = 0;
     if (offset === 0 && sink.openedSize > 0) await this.startOver(sink);
     this.bytes = offset;
     // Set once a host refused the preflight that If-Range needs.
@@ -229,13 +243,40 @@ export class Transfer {
   /** Drops the bytes on disk; the row's percentage goes back with them. */
   private async startOver(sink: FileSink): Promise<void> {
     await sink.truncate(0);
+    this.checksum?.reset();
     this.bytes = 0;
     this.events.progressed(0);
+  }
+
+  /**
+   * A hash of the partial file's bytes, read back once when the attempt may continue from them;
+   * a file that will start over anyway is not read.
+   */
+  private async checksumOfPart(dir: readonly string[], expected: string): Promise<Checksum> {
+    const checksum = await Checksum.of(expected);
+    const part = partName(this.row.fileName);
+    const size = await this.deps.files.size(dir, part);
+    if (continuesFrom(size, this.validators) > 0) {
+      await checksum.updateFrom(await this.deps.files.read(dir, part));
+    }
+    return checksum;
+  }
+
+  /** Deletes the partial file; the attempt then holds no bytes. */
+  private async discard(dir: readonly string[]): Promise<void> {
+    this.discarded = true;
+    this.bytes = 0;
+    try {
+      await this.deps.files.remove(dir, partName(this.row.fileName));
+    } catch (error) {
+      this.deps.log(`deleting the file of download ${this.row.taskId} failed: ${String(error)}`);
+    }
   }
 
   private async pipe(sink: FileSink, response: Response, start: number): Promise<void> {
     let position = start;
     this.bytes = position;
+    const { checksum } = this;
     if (response.body) {
       const read = readerOf(response.body);
       // One watch for the whole body instead of a timer per read.
@@ -258,6 +299,7 @@ export class Transfer {
           this.heardAt = this.deps.now();
           // Read before the write: the writer takes the chunk's buffer away.
           const filled = got.chunk.byteLength;
+          checksum?.update(got.chunk);
           await sink.write(got.chunk, position);
           if (filled === 0) continue;
           position += filled;
