@@ -8,11 +8,13 @@ import {
   figure,
   freshPage,
   heading,
+  interactionProbes,
   launch,
   paintedAt,
   serveCatalogue,
   spread,
   startProbes,
+  tapToGrid,
 } from './dashboard_kit.mjs';
 
 const browser = await launch();
@@ -57,76 +59,6 @@ function frames(page, n) {
       }),
     n,
   );
-}
-
-/**
- * From the document's start: Event Timing entries of interactions, the time of the last
- * pointer-down, and `__armGrid(expected)`, which stamps `__gridAt` when the frame that shows the
- * expected grid (first card and list size, or the empty notice) has been rendered.
- */
-function interactionProbes(page) {
-  return page.addInitScript(() => {
-    const w = window;
-    w.__events = [];
-    w.__down = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
-      }
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-    addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), {
-      capture: true,
-      passive: true,
-    });
-    w.__armGrid = (expected) => {
-      w.__gridAt = null;
-      const shows = () => {
-        if (expected === null) return !!document.querySelector('[data-testid="empty-games"]');
-        const card = document.querySelector('[data-testid="game-card"]');
-        const item = document.querySelector('[role="listitem"]');
-        return (
-          card?.getAttribute('aria-label') === expected.label &&
-          item?.getAttribute('aria-setsize') === String(expected.size)
-        );
-      };
-      const observer = new MutationObserver(() => {
-        if (!shows()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (w.__gridAt = performance.now());
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    };
-  });
-}
-
-/**
- * A real tap (touch events through the browser's input pipeline) on `locator`; answers the time
- * from the pointer-down to the rendered frame that shows `expected`, and the longest Event
- * Timing duration of the tap's events (0 when every one took under 16 ms).
- */
-async function tapToGrid(page, locator, expected) {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  await page.evaluate((e) => {
-    window.__events = [];
-    window.__armGrid(e);
-  }, expected);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => window.__gridAt !== null, null, { timeout: 30_000 });
-  // Event Timing reports after the next paint; give it a moment.
-  await page.waitForTimeout(150);
-  return page.evaluate(() => {
-    const w = window;
-    const mine = w.__events.filter((e) => e.start >= w.__down - 1);
-    return {
-      ms: w.__gridAt - w.__down,
-      event: Math.max(0, ...mine.map((e) => e.duration)),
-    };
-  });
 }
 
 const expectedOf = (shown) => (shown.length ? { label: shown[0].label, size: shown.length } : null);

@@ -2,7 +2,11 @@
 // page, paint and long-task probes, generated catalogues, and the reporter that prints every
 // figure beside its reference and its aim.
 import { appendFileSync } from 'node:fs';
+import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { precompressFile } from '../scripts/precompress.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 };
@@ -143,6 +147,136 @@ export function serveCatalogue(page, text) {
   return page.route('**/assets/files/romspedia.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: text }),
   );
+}
+
+/**
+ * From the document's start: Event Timing entries of interactions, the time of the last
+ * pointer-down, and `__armGrid(expected)`, which stamps `__gridAt` when the frame that shows the
+ * expected grid (first card and list size, or the empty notice) has been rendered.
+ */
+export function interactionProbes(page) {
+  return page.addInitScript(() => {
+    const w = window;
+    w.__events = [];
+    w.__down = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+    w.__armGrid = (expected) => {
+      w.__gridAt = null;
+      const shows = () => {
+        if (expected === null) return !!document.querySelector('[data-testid="empty-games"]');
+        const card = document.querySelector('[data-testid="game-card"]');
+        const item = document.querySelector('[role="listitem"]');
+        return (
+          card?.getAttribute('aria-label') === expected.label &&
+          item?.getAttribute('aria-setsize') === String(expected.size)
+        );
+      };
+      const observer = new MutationObserver(() => {
+        if (!shows()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.__gridAt = performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    };
+  });
+}
+
+/**
+ * A real tap (touch events through the browser's input pipeline) on `locator`; answers the time
+ * from the pointer-down to the rendered frame that shows `expected`, and the longest Event
+ * Timing duration of the tap's events (0 when every one took under 16 ms).
+ */
+export async function tapToGrid(page, locator, expected) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  await page.evaluate((e) => {
+    window.__events = [];
+    window.__armGrid(e);
+  }, expected);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__gridAt !== null, null, { timeout: 30_000 });
+  // Event Timing reports after the next paint; give it a moment.
+  await page.waitForTimeout(150);
+  return page.evaluate(() => {
+    const w = window;
+    const mine = w.__events.filter((e) => e.start >= w.__down - 1);
+    return {
+      ms: w.__gridAt - w.__down,
+      event: Math.max(0, ...mine.map((e) => e.duration)),
+    };
+  });
+}
+
+const firstScreenCards = 15;
+
+/**
+ * The app's first screen as static markup: the rendered DOM once the first covers are in, every
+ * style rule the page holds inlined, no script, the cards past the first 15 taken out; with
+ * `banner`, once the home banner has shown.
+ */
+export async function staticFirstScreen(browser, url, { banner = false } = {}) {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    // The banner's picture then stays on the static page, as it shows on the app's.
+    if (banner) await page.getByTestId('home-banner').locator('iframe, img').first().waitFor();
+    await page.waitForFunction(
+      (n) => {
+        const covers = [...document.querySelectorAll('[data-testid="game-cover"] img, img')];
+        const cards = document.querySelectorAll('[data-testid="game-card"]');
+        return cards.length >= n && covers.length > 0 && covers.every((i) => i.complete);
+      },
+      firstScreenCards,
+      { timeout: 60_000 },
+    );
+    await page.waitForTimeout(500);
+    return await page.evaluate((n) => {
+      const css = [...document.styleSheets]
+        .map((s) => {
+          try {
+            return [...s.cssRules].map((r) => r.cssText).join('\n');
+          } catch {
+            return '';
+          }
+        })
+        .join('\n');
+      const root = document.documentElement.cloneNode(true);
+      root
+        .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+        .forEach((e) => e.remove());
+      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
+        (card.closest('[role="listitem"]') ?? card).remove();
+      });
+      const style = document.createElement('style');
+      style.textContent = css;
+      root.querySelector('head').append(style);
+      return `<!doctype html>\n${root.outerHTML}`;
+    }, firstScreenCards);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A directory that serves `html` as its page and the build's files beside it. */
+export async function staticSite(html, buildDir) {
+  const dir = mkdtempSync(join(tmpdir(), 'static-first-screen-'));
+  writeFileSync(join(dir, 'index.html'), html);
+  // Compressed like the app's own files.
+  await precompressFile(join(dir, 'index.html'));
+  for (const sub of ['bundle', 'assets']) symlinkSync(join(buildDir, sub), join(dir, sub));
+  return dir;
 }
 
 // ---- the reporter ----

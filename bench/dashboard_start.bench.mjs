@@ -3,10 +3,8 @@
 // cache, against a static page of the same first screen (header and the first 15 covers with
 // their titles, no script) served the same way. Then a cold start with 50,000 records: the long
 // tasks after the catalogue has arrived.
-import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { precompressFile } from '../scripts/precompress.mjs';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { serveDir } from '../scripts/serve.mjs';
 import {
   appUrl,
@@ -21,12 +19,13 @@ import {
   paintedAt,
   serveCatalogue,
   startProbes,
+  staticFirstScreen,
+  staticSite,
 } from './dashboard_kit.mjs';
 
 const coldRuns = Number(process.env.BENCH_RUNS ?? 7);
 const warmRuns = Math.max(1, coldRuns - 2);
 const cpuRate = 4;
-const firstScreenCards = 15;
 const buildDir = resolve(process.env.APP_DIR ?? 'dist-test');
 const first = JSON.parse(readFileSync('public/assets/files/romspedia.json', 'utf8'))[0];
 // The user sees the prerendered card before the app's own one. Both carry the card's class and
@@ -35,61 +34,6 @@ const cardOf = (label) => `.game-card[aria-label=${JSON.stringify(label)}]`;
 const cardSelector = cardOf(first.label);
 
 const browser = await launch();
-
-/**
- * The app's first screen as static markup: the rendered DOM once the first covers are in, every
- * style rule the page holds inlined, no script, the cards past the first 15 taken out.
- */
-async function staticFirstScreen() {
-  const { context, page } = await freshPage(browser);
-  try {
-    await page.goto(`${appUrl()}/?ads=nofill`);
-    await page.waitForFunction(
-      (n) => {
-        const covers = [...document.querySelectorAll('[data-testid="game-cover"] img, img')];
-        const cards = document.querySelectorAll('[data-testid="game-card"]');
-        return cards.length >= n && covers.length > 0 && covers.every((i) => i.complete);
-      },
-      firstScreenCards,
-      { timeout: 60_000 },
-    );
-    await page.waitForTimeout(500);
-    return await page.evaluate((n) => {
-      const css = [...document.styleSheets]
-        .map((s) => {
-          try {
-            return [...s.cssRules].map((r) => r.cssText).join('\n');
-          } catch {
-            return '';
-          }
-        })
-        .join('\n');
-      const root = document.documentElement.cloneNode(true);
-      root
-        .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
-        .forEach((e) => e.remove());
-      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
-        (card.closest('[role="listitem"]') ?? card).remove();
-      });
-      const style = document.createElement('style');
-      style.textContent = css;
-      root.querySelector('head').append(style);
-      return `<!doctype html>\n${root.outerHTML}`;
-    }, firstScreenCards);
-  } finally {
-    await context.close();
-  }
-}
-
-/** A directory that serves `html` as its page and the build's files beside it. */
-async function staticSite(html) {
-  const dir = mkdtempSync(join(tmpdir(), 'static-first-screen-'));
-  writeFileSync(join(dir, 'index.html'), html);
-  // Compressed like the app's own files.
-  await precompressFile(join(dir, 'index.html'));
-  for (const sub of ['bundle', 'assets']) symlinkSync(join(buildDir, sub), join(dir, sub));
-  return dir;
-}
 
 async function visit(page, url) {
   await page.goto(url);
@@ -156,7 +100,10 @@ async function bigColdStart(text, label) {
   }
 }
 
-const bare = await serveDir(await staticSite(await staticFirstScreen()), { port: 0 });
+const bare = await serveDir(
+  await staticSite(await staticFirstScreen(browser, `${appUrl()}/?ads=nofill`), buildDir),
+  { port: 0 },
+);
 try {
   const appPage = `${appUrl()}/?ads=nofill`;
   const staticPage = `${bare.url}/`;

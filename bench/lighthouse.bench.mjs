@@ -1,28 +1,40 @@
-// Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of the app and of a bare page served
-// by the same static server, median of 3 each, run in turn in one Chromium.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// Lighthouse's mobile audit (simulated slow 4G, 4x CPU) of the production build with its banner
+// ad on, and of the same first screen as a static page served by the same static server, median
+// of 3 each, run in turn in one Chromium.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs } from '../scripts/chromium.mjs';
-import { precompressFile } from '../scripts/precompress.mjs';
 import { serveDir } from '../scripts/serve.mjs';
-import { appUrl, chromiumPath, figure, heading, median } from './dashboard_kit.mjs';
+import {
+  chromiumPath,
+  figure,
+  heading,
+  launch,
+  median,
+  staticFirstScreen,
+  staticSite,
+} from './dashboard_kit.mjs';
 
 const runs = Math.min(3, Number(process.env.BENCH_RUNS ?? 3));
 
-const bareDir = mkdtempSync(join(tmpdir(), 'bare-page-'));
-writeFileSync(
-  join(bareDir, 'index.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<meta name="description" content="A bare page">' +
-    '<title>Bare</title></head><body style="background:#27305a;color:#fff">' +
-    '<h1>A bare page</h1></body></html>',
+// The production build, as `npm start` makes and serves it, with its banner ad on.
+const prodDir = mkdtempSync(join(tmpdir(), 'prod-build-'));
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', prodDir, '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit' },
 );
-await precompressFile(join(bareDir, 'index.html'));
-const bare = await serveDir(bareDir, { port: 0 });
+if (built.status !== 0) process.exit(built.status ?? 1);
+const prod = await serveDir(prodDir, { port: 0 });
+// Beside it, the same first screen as a static page (banner included), served the same way.
+const browser = await launch();
+const staticHtml = await staticFirstScreen(browser, `${prod.url}/`, { banner: true });
+await browser.close();
+const bare = await serveDir(await staticSite(staticHtml, prodDir), { port: 0 });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
@@ -49,16 +61,19 @@ try {
   const ref = [];
   for (let i = 0; i < runs; i++) {
     ref.push(await audit(`${bare.url}/`));
-    app.push(await audit(`${appUrl()}/?ads=nofill`));
+    app.push(await audit(`${prod.url}/`));
   }
   const m = (list, key) => median(list.map((r) => r[key]));
-  heading(`Lighthouse mobile audit, median of ${runs}; reference: a bare page served the same way`);
+  heading(
+    `Lighthouse mobile audit of the production build with its banner ad, median of ${runs}; ` +
+      'reference: the same first screen as a static page, served the same way',
+  );
   figure({
     what: 'performance score',
     value: m(app, 'score'),
     unit: 'score',
     reference: m(ref, 'score'),
-    aim: { min: 0.95 },
+    aim: { min: 0.97 },
   });
   figure({
     what: 'first contentful paint',
@@ -72,15 +87,16 @@ try {
     value: m(app, 'lcp'),
     unit: 's',
     reference: m(ref, 'lcp'),
-    aim: { max: 2.0 },
+    aim: { max: 1.8 },
   });
   figure({
     what: 'total blocking time',
     value: m(app, 'tbt'),
     reference: m(ref, 'tbt'),
-    aim: { max: 150 },
+    aim: { max: 100 },
   });
 } finally {
   await chrome.kill();
   await bare.close();
+  await prod.close();
 }

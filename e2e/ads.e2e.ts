@@ -96,12 +96,15 @@ async function tapOpens(app: AppHandle, tap: () => Promise<void>): Promise<strin
   return url;
 }
 
-const imageLoaded = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
+/** Whether the view's first picture has arrived; a banner draws it in a frame of its own. */
+async function imageLoaded(page: Page, testId: string) {
+  const view = page.getByTestId(testId);
+  const framed = (await view.locator('iframe').count()) > 0;
+  return (framed ? view.frameLocator('iframe') : view)
     .locator('img')
     .first()
     .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+}
 
 describe('house ad network in the browser', () => {
   it('fills each of the four kinds from its own creatives, and refuses them all at fill 0', async () => {

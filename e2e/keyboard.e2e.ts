@@ -86,6 +86,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('game-card').count()).toBe(1);
-    await expect(focused(page)).resolves.toBe('Search');
+    // The focus moves once the frame with the new grid is on screen.
+    await expect.poll(() => focused(page)).toBe('Search');
   });
 });

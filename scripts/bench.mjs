@@ -1,6 +1,6 @@
 // npm run bench [-- group ...]: builds the test app once, serves it, runs the benchmarks of the
 // named groups (all of them without a name) and ends with every figure beside its aim.
-// Groups: js, start, presses, lighthouse, download, memory, ops; any other word picks the
+// Groups: js, start, presses, floors, lighthouse, download, memory, ops; any other word picks the
 // bench/*.bench.mjs files whose name contains it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, existsSync } from 'node:fs';
@@ -14,6 +14,7 @@ const GROUPS = {
   js: 'first_screen_js.bench.mjs',
   start: 'dashboard_start.bench.mjs',
   presses: 'dashboard_catalogue.bench.mjs',
+  floors: 'press_floors.bench.mjs',
   lighthouse: 'lighthouse.bench.mjs',
   download: 'download_throughput.bench.mjs',
   memory: 'dashboard_memory.bench.mjs',

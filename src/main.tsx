@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import './styles/fonts.css';
 import './styles/app.css';
 import { testDeviceId } from './config/settings';
@@ -107,13 +107,17 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   takeOverFirstPaint(root);
-  createRoot(root).render(<MyApp history={history} deps={deps} router={router} views={views} />);
+  // The prerendered screen is up already: the first render may yield to input and paint.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(<MyApp history={history} deps={deps} router={router} views={views} />),
+  );
   // Ready once the download service has answered its start as well, so its ownership is known.
   void (platform.downloader.started?.() ?? Promise.resolve()).finally(() => {
     document.documentElement.dataset.appReady = '';
   });
   // The other screens load once the first one has had its turn.
-  whenIdle(() => void router.prefetch().catch(logFailure('prefetch screens')));
+  router.prefetch(logFailure('prefetch screens'));
   // Once the first route is open: a tap on a download notification shows the downloads.
   whenIdle(() => platform.notifier.onOpenDownloads(() => appNavigator.pushNamed('/downloader')));
 }

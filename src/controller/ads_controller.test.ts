@@ -263,6 +263,24 @@ describe('reLoadHomeAds', () => {
     c.reLoadHomeAds();
     expect(calls.banner).toHaveBeenCalledTimes(3);
   });
+
+  it('the fourth call counts at once and changes the banner only once its frame is painted', async () => {
+    const frames: (() => void)[] = [];
+    const { controller: c, calls } = adsOnHouseNetwork({ afterFrame: (w) => frames.push(w) });
+    c.onInit();
+    await advance();
+    const first = c.bannerHome;
+    for (let i = 0; i < 4; i++) c.reLoadHomeAds();
+    expect(c.homeReloadCount).toBe(0);
+    expect(released(first)).toBe(false);
+    expect(c.isBannerHomeLoaded).toBe(true);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    expect(released(first)).toBe(true);
+    await advance();
+    expect(calls.banner).toHaveBeenCalledTimes(2);
+    expect(c.isBannerHomeLoaded).toBe(true);
+  });
 });
 
 describe('releasers', () => {

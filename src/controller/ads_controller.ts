@@ -43,6 +43,11 @@ export interface AdsControllerDeps {
   ads: AdLoader;
   /** The unit ids of the slots; the app's own unless a test names its own. */
   units?: AdUnits;
+  /**
+   * Runs the home reload's release and load once the frame of the press that asked for it is
+   * on screen; at once without it.
+   */
+  afterFrame?: (work: () => void) => void;
 }
 
 export type RewardHandler = (ad: RewardedAd, reward: RewardItem) => void;
@@ -104,11 +109,13 @@ export class AdsController extends SlotFields implements Lifecycle {
 
   private readonly ads: AdLoader;
   private readonly units: AdUnits;
+  private readonly afterFrame: (work: () => void) => void;
 
   constructor(deps: AdsControllerDeps) {
     super();
     this.ads = deps.ads;
     this.units = deps.units ?? adUnits;
+    this.afterFrame = deps.afterFrame ?? ((work) => work());
     makeObservable<AdsController, 'store' | 'setBannerLoading'>(this, {
       ...slotAnnotations,
       homeReloadCount: observable,
@@ -273,9 +280,12 @@ export class AdsController extends SlotFields implements Lifecycle {
   /** Every fourth call releases and reloads the home banner and the drawer reward. */
   reLoadHomeAds = (): void => {
     if (this.homeReloadCount >= 3) {
-      this.disposeHomeAds();
-      void this.loadHomeAds().catch(logFailure('loadHomeAds'));
       this.homeReloadCount = 0;
+      // The press that counted it paints first; the banner's change waits for the next frame.
+      this.afterFrame(() => {
+        this.disposeHomeAds();
+        void this.loadHomeAds().catch(logFailure('loadHomeAds'));
+      });
     } else {
       this.homeReloadCount += 1;
     }

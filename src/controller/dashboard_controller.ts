@@ -65,6 +65,9 @@ export class DashboardController implements Lifecycle {
   // search made on them then runs again over the whole catalogue.
   private preview: 'none' | 'shown' | 'used' = 'none';
   private loadedOnce = false;
+  // The whole catalogue as a list of its own, separate from `games`, made once per load: "ALL"
+  // and an empty search show it without copying the catalogue again.
+  private allGames: GameRecord[] = [];
   // The last load started; a game found again after a reload waits for it.
   private loading: Promise<void> = Promise.resolve();
 
@@ -176,7 +179,8 @@ export class DashboardController implements Lifecycle {
     // The list `generateCategorys` derives, taken from the pass that built the index.
     this.categorys = categoryList(games.length, index);
     this.games = games;
-    this.filteredGames = games.slice();
+    this.allGames = games.slice();
+    this.filteredGames = this.allGames;
     this.index = index;
     this.notices.dismiss(this.loadNotice);
     this.loadNotice = null;
@@ -194,7 +198,8 @@ export class DashboardController implements Lifecycle {
     this.index = CatalogueIndex.of(page, tables);
     this.categorys = categoryList(page.length, this.index);
     this.games = page;
-    this.filteredGames = page.slice();
+    this.allGames = page.slice();
+    this.filteredGames = this.allGames;
     this.preview = 'shown';
   }
 
@@ -236,7 +241,7 @@ export class DashboardController implements Lifecycle {
     // Phone keyboards add a space after an autocompleted word; the field keeps it, the filter not.
     const wanted = this.searchText.trim();
     if (wanted === '') {
-      this.filteredGames = this.games.slice();
+      this.filteredGames = this.allGames;
       return;
     }
     this.filteredGames = this.index.matching(wanted.toLowerCase());

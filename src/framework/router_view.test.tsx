@@ -1,7 +1,8 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './frames';
 import { lazyPage } from './lazy_page';
 import { Navigator } from './navigator';
 import { Registry } from './registry';
@@ -46,18 +47,19 @@ describe('RouterView focus', () => {
     const card = screen.getByRole('button', { name: 'Second card' });
     await userEvent.click(card);
     act(() => nav.pushNamed('/detail'));
-    expect(pageOf('Detail')).toHaveFocus();
+    // The focus moves once the page's first frame is on screen.
+    await waitFor(() => expect(pageOf('Detail')).toHaveFocus());
     await userEvent.tab();
     expect(screen.getByRole('button', { name: 'Back' })).toHaveFocus();
     act(() => nav.back());
-    expect(card).toHaveFocus();
+    await waitFor(() => expect(card).toHaveFocus());
   });
 
   it('gives the focus to a page that replaces the current one', async () => {
     const nav = start();
     await userEvent.click(screen.getByRole('button', { name: 'First card' }));
     act(() => nav.offNamed('/emulator'));
-    expect(pageOf('Emulators')).toHaveFocus();
+    await waitFor(() => expect(pageOf('Emulators')).toHaveFocus());
   });
 
   it('does not take the focus from a dialog in front of the pages', async () => {
@@ -66,6 +68,8 @@ describe('RouterView focus', () => {
     document.body.append(dialog);
     dialog.focus();
     act(() => nav.pushNamed('/detail'));
+    // After the frame in which the page would have taken it.
+    await act(() => new Promise<void>((done) => afterNextPaint(() => done())));
     expect(dialog).toHaveFocus();
     dialog.remove();
   });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { afterNextPaint } from './frames';
 import { appNavigator, type Navigator, type OpenedRoute } from './navigator';
 import { ErrorBoundary } from './error_boundary';
 import { RouteContext } from './hooks';
@@ -38,7 +39,11 @@ function useRouteFocus(top: boolean, takeFocusOnOpen: boolean) {
     if (before === null && !takeFocusOnOpen) return;
     const target = before === false ? lastFocused.current : null;
     const into = target?.isConnected && el.contains(target) ? target : el;
-    into.focus({ preventScroll: true });
+    // Once the page's first frame is on screen: a focus here would lay the new page out
+    // inside the tap that opened it.
+    return afterNextPaint(() => {
+      if (focusIsLost()) into.focus({ preventScroll: true });
+    });
   }, [top, takeFocusOnOpen]);
 
   return page;

@@ -3,6 +3,7 @@ import type { RouteEntry } from '../framework/navigator';
 import { FrameKey } from '../framework/frame_key';
 import { lazyPage } from '../framework/lazy_page';
 import { registry } from '../framework/registry';
+import { oneWhenIdle } from '../platform/idle';
 import { DashboardController } from '../controller/dashboard_controller';
 import { Dashboard, preloadDashboardOverlays } from '../pages/dashboard/dashboard_page';
 import { AdsController } from '../controller/ads_controller';
@@ -93,11 +94,12 @@ export class AppRouter {
     return this.table;
   }
 
-  /** Fetches the first screen's overlays and the other screens once the first one is up. */
-  prefetch(): Promise<unknown> {
-    return Promise.all([
-      preloadDashboardOverlays(),
-      ...Object.values(lazyPages).map((page) => page.preload()),
-    ]);
+  /**
+   * Fetches the first screen's overlays, then the other screens, one in each quiet moment, so no
+   * moment of the start-up compiles them all. The result cancels what has not started.
+   */
+  prefetch(onFailure: (error: unknown) => void): () => void {
+    const loads = [preloadDashboardOverlays, ...Object.values(lazyPages).map((p) => p.preload)];
+    return oneWhenIdle(loads.map((load) => () => load().catch(onFailure)));
   }
 }

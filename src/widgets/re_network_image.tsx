@@ -97,9 +97,9 @@ export function ReNetworkImage({
         failure
       ) : (
         <>
-          {/* A new picture is a new element: it starts hidden and fades in, never out. */}
+          {/* One element for every address: a new one hides it at once (no transition while
+              loading) and it fades in when the picture is here, never out. */}
           <img
-            key={src}
             src={requested ?? undefined}
             alt={alt}
             width={intrinsicSize?.width}
@@ -115,22 +115,24 @@ export function ReNetworkImage({
               height: '100%',
               objectFit: 'cover',
               opacity: appearAtOnce || phase === 'loaded' ? 1 : 0,
-              transition: appearAtOnce ? undefined : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
+              transition:
+                appearAtOnce || phase !== 'loaded'
+                  ? undefined
+                  : `opacity ${fadeInDuration}ms ${fadeInCurve}`,
             }}
           />
-          {phase === 'loading' && !appearAtOnce && (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {loading}
-            </div>
-          )}
+          {/* Kept in place across addresses: a grid given a new list adds no element per card. */}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: phase === 'loading' && !appearAtOnce ? 'flex' : 'none',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {phase === 'loading' && !appearAtOnce && loading}
+          </div>
         </>
       )}
     </div>

@@ -163,9 +163,12 @@ export function ReVirtualGrid<T>({
   // No rows before the width is known: a guessed width would lay out cells of the wrong size.
   const rows = inner.width > 0 ? Math.ceil(items.length / layout.columns) : 0;
   const [top, setTop] = useState(0);
-  // A new list paints the rows on screen first; the rows beyond the edges follow a frame later.
-  const fresh = useValueAfterPaint(items, items) !== items;
-  const range = visibleRows(top, inner.height, stride, rows, fresh ? 0 : overscanRows);
+  // A new list paints the rows on screen first. The rows beyond the edges keep the cards of the
+  // list before for that frame (their rows are not rendered again), and follow a frame later.
+  const settled = useValueAfterPaint(items, items);
+  const fresh = settled !== items;
+  const range = visibleRows(top, inner.height, stride, rows, overscanRows);
+  const onScreen = fresh ? visibleRows(top, inner.height, stride, rows, 0) : range;
 
   // A scroll renders again only when it brings other rows near the screen; it renders at once,
   // so a fling never shows a band the rows have not reached yet.
@@ -205,10 +208,11 @@ export function ReVirtualGrid<T>({
   const total = rows > 0 ? rows * stride - layout.spacing : 0;
   const shown = [];
   for (let row = range.start; row < range.end; row++) {
+    const current = row >= onScreen.start && row < onScreen.end;
     shown.push(
       <GridRow
         key={row}
-        items={items}
+        items={current ? items : settled}
         columns={layout.columns}
         spacing={layout.spacing}
         row={row}

@@ -111,4 +111,19 @@ describe('ScrollController', () => {
     frame(250);
     expect(second.scrollTop).toBe(300);
   });
+
+  it('knows the last offset from scroll events, starting at 0 for each element it is given', () => {
+    const first = scroller(0);
+    const scroll = new ScrollController();
+    scroll.attach(first);
+    first.scrollTop = 640;
+    expect(scroll.lastOffset).toBe(0);
+    first.dispatchEvent(new Event('scroll'));
+    expect(scroll.lastOffset).toBe(640);
+    const second = scroller(0);
+    scroll.attach(second);
+    expect(scroll.lastOffset).toBe(0);
+    first.dispatchEvent(new Event('scroll'));
+    expect(scroll.lastOffset).toBe(0);
+  });
 });

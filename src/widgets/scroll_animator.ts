@@ -33,6 +33,10 @@ export class ScrollController {
   reduceMotion = false;
   private frame = 0;
   private stopInput: (() => void) | null = null;
+  private seen = 0;
+  private readonly onScroll = (e: Event) => {
+    this.seen = (e.currentTarget as HTMLElement).scrollTop;
+  };
 
   /** Animations jump straight to their end while the user asks for reduced motion. */
   setReduceMotion(reduce: boolean): void {
@@ -40,12 +44,25 @@ export class ScrollController {
   }
 
   attach = (element: HTMLElement | null): void => {
-    if (element !== this.element) this.cancel();
+    if (element === this.element) return;
+    this.cancel();
+    this.element?.removeEventListener('scroll', this.onScroll);
     this.element = element;
+    // A new scrolling element starts at its top.
+    this.seen = 0;
+    element?.addEventListener('scroll', this.onScroll, { passive: true });
   };
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;
+  }
+
+  /**
+   * The offset as the last scroll event left it. Reading it costs no layout, so a view can ask
+   * right after changing the page, where `offset` would lay the page out first.
+   */
+  get lastOffset(): number {
+    return this.seen;
   }
 
   jumpTo = (offset: number): void => {

@@ -102,14 +102,12 @@ describe('ReNetworkImage', () => {
     );
     const img = screen.getByRole('img', { name: 'Cover' });
     expect(img).toHaveAttribute('loading', 'lazy');
-    expect(img).toHaveStyle({
-      opacity: '0',
-      objectFit: 'cover',
-      transition: 'opacity 250ms ease-out',
-    });
+    expect(img).toHaveStyle({ opacity: '0', objectFit: 'cover' });
+    // Hidden at once while it loads; the fade runs only towards the arrived picture.
+    expect(img.style.transition).toBe('');
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     fireEvent.load(img);
-    expect(img).toHaveStyle({ opacity: '1' });
+    expect(img).toHaveStyle({ opacity: '1', transition: 'opacity 250ms ease-out' });
     expect(screen.queryByText('Loading…')).toBeNull();
   });
 

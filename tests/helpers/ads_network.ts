@@ -90,6 +90,8 @@ export interface HouseNetworkOptions {
   /** Values handed out by the network's random source in order, then 0. */
   random?: number[];
   manifest?: HouseManifest | (() => Promise<unknown>);
+  /** How the controller defers the home reload past a press's frame; at once by default. */
+  afterFrame?: (work: () => void) => void;
 }
 
 /** The house network with its knobs, a scripted random source and in-memory creatives. */
@@ -124,7 +126,11 @@ export function adsOnHouseNetwork(options: HouseNetworkOptions = {}) {
     interstitial: vi.spyOn(net.service, 'loadInterstitial'),
     rewarded: vi.spyOn(net.service, 'loadRewarded'),
   };
-  const controller = new AdsController({ ads: net.service, units: testUnits });
+  const controller = new AdsController({
+    ads: net.service,
+    units: testUnits,
+    afterFrame: options.afterFrame,
+  });
   return { ...net, controller, calls };
 }
 

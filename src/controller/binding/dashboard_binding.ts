@@ -1,6 +1,7 @@
 import type { RouteOpener } from '../../framework/navigator';
 import type { Registry } from '../../framework/registry';
 import type { PlatformServices } from '../../platform/services';
+import { afterNextPaint } from '../../framework/frames';
 import { AdsController } from '../ads_controller';
 import { DashboardController } from '../dashboard_controller';
 import { DetailController } from '../detail_controller';
@@ -32,7 +33,7 @@ export class DashboardBinding {
         connectivity: services.connectivity,
       }),
     );
-    registry.put(new AdsController({ ads: services.ads }));
+    registry.put(new AdsController({ ads: services.ads, afterFrame: afterNextPaint }));
     registry.put(
       new DownloadController({
         downloader: services.downloader,

@@ -40,14 +40,33 @@ describe('GameItem', () => {
     render(<GameItem game={record({})} onTap={() => undefined} />);
     const img = screen.getByRole('button').querySelector('img')!;
     expect(img).toHaveAttribute('loading', 'lazy');
-    expect(img.style.transition).toBe('opacity 1500ms ease-in');
     expect(img.style.opacity).toBe('0');
     // A cover from the cache arrives before the spinner would show; a slow one gets it.
     expect(screen.queryByRole('progressbar')).toBeNull();
     await screen.findByRole('progressbar');
     fireEvent.load(img);
     expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toBe('opacity 1500ms ease-in');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a card given another game hides the old cover at once and fades the new one in', () => {
+    const { rerender } = render(<GameItem game={record({})} onTap={() => undefined} />);
+    const img = screen.getByRole('button').querySelector('img')!;
+    fireEvent.load(img);
+    rerender(
+      <GameItem
+        game={record({ img_url: '/assets/covers/cover_02.svg' })}
+        onTap={() => undefined}
+      />,
+    );
+    // The same element, so a new list builds no new pictures; no fade-out of the old one.
+    expect(screen.getByRole('button').querySelector('img')).toBe(img);
+    expect(img.style.opacity).toBe('0');
+    expect(img.style.transition).toBe('');
+    fireEvent.load(img);
+    expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toBe('opacity 1500ms ease-in');
   });
 
   it('a cover already on the first paint shows at once, with no spinner and no fade', async () => {
@@ -82,15 +101,5 @@ describe('GameItem', () => {
     expect(screen.getByText('NO Image')).toBeInTheDocument();
     expect(screen.getByRole('button').querySelector('img')).toBeNull();
     expect(screen.queryByText('Failed Get Image')).toBeNull();
-  });
-
-  it('starts its cover afresh for a new generation (a new list), not for a re-render', () => {
-    const game = record({});
-    const { rerender } = render(<GameItem game={game} generation={1} onTap={() => undefined} />);
-    fireEvent.load(screen.getByRole('button').querySelector('img')!);
-    rerender(<GameItem game={game} generation={1} onTap={() => undefined} />);
-    expect(screen.getByRole('button').querySelector('img')!.style.opacity).toBe('1');
-    rerender(<GameItem game={game} generation={2} onTap={() => undefined} />);
-    expect(screen.getByRole('button').querySelector('img')!.style.opacity).toBe('0');
   });
 });

@@ -1,7 +1,8 @@
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { textOf } from '../../../controller/catalogue_values';
 import type { GameRecord } from '../../../controller/game_record';
 import { palette } from '../../../styles/themes';
+import { useAfterDelay } from '../../../widgets/after_paint';
 import { ReNetworkImage } from '../../../widgets/re_network_image';
 import { ReTextLabel, reTextLabelStyle } from '../../../widgets/re_text_label';
 import { useScreenWidth } from '../../../widgets/screen_width';
@@ -29,8 +30,6 @@ const coverPixels = { width: 120, height: 160 };
 export interface GameItemProps {
   game: GameRecord;
   onTap: () => void;
-  /** A new value starts the cover afresh (spinner, then fade-in), even at the same address. */
-  generation?: number;
   cover?: CoverLoading;
   /** The cover is on screen already, in the page's first paint: no spinner, no fade. */
   appearAtOnce?: boolean;
@@ -43,7 +42,6 @@ export interface GameItemProps {
 export const GameItem = memo(function GameItem({
   game,
   onTap,
-  generation = 0,
   cover: coverLoading,
   appearAtOnce = false,
 }: GameItemProps) {
@@ -73,7 +71,6 @@ export const GameItem = memo(function GameItem({
           ) : (
             // No tap handler of its own: the card's button takes the tap, once.
             <ReNetworkImage
-              key={generation}
               src={cover}
               fadeInDuration={coverFadeMs}
               fadeInCurve="ease-in"
@@ -105,11 +102,7 @@ export const GameItem = memo(function GameItem({
  * browser's cache arrives first, and a grid of flashing spinners would only be noise.
  */
 function LateSpinner() {
-  const [late, setLate] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setLate(true), spinnerDelayMs);
-    return () => clearTimeout(timer);
-  }, []);
+  const late = useAfterDelay(spinnerDelayMs);
   // Plain CSS: a grid of cards must not pay for a styled component per spinner.
   return late ? (
     <span className="game-card__spinner" role="progressbar" aria-label="Loading" />

@@ -35,6 +35,14 @@ export function coverLoading(index: number, firstList = true): CoverLoading | un
   return index < gameGrid.columns ? firstRowCovers : eagerCovers;
 }
 
+/** Whether `games` starts with the first screen's records of `first`, in the same places. */
+function sameFirstScreen(games: readonly GameRecord[], first: readonly GameRecord[]): boolean {
+  const n = Math.min(first.length, firstScreenRows * gameGrid.columns);
+  if (n === 0 || games.length < n) return false;
+  for (let i = 0; i < n; i++) if (games[i] !== first[i]) return false;
+  return true;
+}
+
 /**
  * The state of one `GameList`: the registered controller and the grid's scroll position, made
  * once and kept as long as the list is on screen.
@@ -86,16 +94,34 @@ const GameGrid = observer(function GameGrid({
   pendingTopAnimation: { current: boolean };
 }) {
   const games = controller.filteredGames;
-  // The list the grid first showed; every later one is a change the user asked for.
+  // The list the grid first showed; every later one is a change the user asked for, except the
+  // whole catalogue arriving after its first page, which leaves the first screen as it is.
   const [firstGames] = useState(games);
-  const firstList = games === firstGames;
+  const firstList = games === firstGames || sameFirstScreen(games, firstGames);
+  // One tap handler per place, kept across lists: a card whose game is unchanged is not built
+  // again. It opens the record at that place when the tap happens.
+  const [taps] = useState(() => new Map<number, () => void>());
+  const tapAt = useCallback(
+    (index: number) => {
+      let tap = taps.get(index);
+      if (!tap) {
+        tap = () => {
+          const record = controller.filteredGames[index];
+          if (record) void controller.onSelectGame(record).catch(logFailure('onSelectGame'));
+        };
+        taps.set(index, tap);
+      }
+      return tap;
+    },
+    [controller, taps],
+  );
 
   // A new list starts at the top: by animation after a category press, at once otherwise.
   useLayoutEffect(() => {
     if (pendingTopAnimation.current) {
       pendingTopAnimation.current = false;
       scroll.animateTo(0, scrollToTopMs, easeInOut);
-    } else if (scroll.offset !== 0) {
+    } else if (scroll.lastOffset !== 0) {
       scroll.jumpTo(0);
     }
   }, [games, scroll, pendingTopAnimation]);
@@ -106,14 +132,10 @@ const GameGrid = observer(function GameGrid({
         game={game}
         cover={coverLoading(index, firstList)}
         appearAtOnce={isOnFirstPaint(index, typeof game.img_url === 'string' ? game.img_url : '')}
-        onTap={() => {
-          // The record at that position when the tap happens.
-          const record = controller.filteredGames[index];
-          if (record) void controller.onSelectGame(record).catch(logFailure('onSelectGame'));
-        }}
+        onTap={tapAt(index)}
       />
     ),
-    [controller, firstList],
+    [tapAt, firstList],
   );
 
   return (

@@ -36,7 +36,9 @@ describe('SearchMenu focus', () => {
     await userEvent.type(field, 'pylon');
     await close();
     expect(dashboard.isShowSearch()).toBe(false);
-    expect(toggle).toHaveFocus();
+    // Once the frame after the search is on screen.
+    await waitFor(() => expect(toggle).toHaveFocus());
+    expect(screen.getByTestId('search-menu')).toHaveAttribute('data-open', 'false');
   });
 });
 
@@ -54,6 +56,7 @@ describe('SearchMenu text', () => {
     const field = await screen.findByRole('textbox', { name: 'Search Games' });
     await userEvent.type(field, 'pylon');
     await close();
+    await waitFor(() => expect(toggle).toHaveFocus());
     await userEvent.click(toggle);
     expect(screen.getByRole('textbox', { name: 'Search Games' })).toHaveValue(after);
   });

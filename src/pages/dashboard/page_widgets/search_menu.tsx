@@ -1,10 +1,20 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent,
+} from 'react';
 import type { DashboardController } from '../../../controller/dashboard_controller';
 import { logFailure } from '../../../framework/log';
 import { useOnceTrue } from '../../../framework/lazy_page';
 import { palette } from '../../../styles/themes';
+import { useValueAfterPaint } from '../../../widgets/after_paint';
 import type { ReSearchBarBaseProps } from '../../../widgets/re_search_bar_base';
 
 export const searchPanelHeight = 45;
@@ -32,7 +42,9 @@ function useSearchField(wanted: boolean): SearchField | null {
 
 /**
  * The search panel laid over the top of the list. Its height animates between 0 and 45; while
- * closed it is hidden from touch, keyboard and screen readers once the animation has run.
+ * closed it is hidden from touch, keyboard and screen readers once the animation has run. It
+ * opens at once; a search closes it, and hands the focus back, only once the frame with the new
+ * grid is on screen, so the grid's frame pays for neither.
  */
 export const SearchMenu = observer(function SearchMenu({
   controller,
@@ -41,33 +53,70 @@ export const SearchMenu = observer(function SearchMenu({
 }) {
   const open = controller.isShowSearch();
   const text = controller.getSearchText();
-  const panel = useRef<HTMLDivElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
+  const closedAfterPaint = !useValueAfterPaint(open, open);
+  const shownOpen = open || !closedAfterPaint;
+  // The text the field was last given while open stays until the panel is shown closed.
+  const shownText = useValueAfterPaint(text, text);
   const Field = useSearchField(useOnceTrue(open));
+  const opener = useRef<HTMLElement | null>(null);
 
-  useEffect(() => {
-    if (!open) return;
+  // What had the focus when the panel opened, taken before the field takes it.
+  useLayoutEffect(() => {
+    if (!shownOpen) return;
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-  }, [open]);
+  }, [shownOpen]);
+  // The closed panel is out of reach; the focus goes back to what opened it.
+  useEffect(() => {
+    if (shownOpen) return;
+    if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
+    opener.current = null;
+  }, [shownOpen]);
+
+  const onSearch = useCallback(
+    (searchText: string) => controller.onSearchGame(searchText),
+    [controller],
+  );
+  const onEscape = useCallback(() => {
+    if (controller.isShowSearch()) controller.setShowSearch();
+  }, [controller]);
+
+  return (
+    <SearchPanel
+      open={shownOpen}
+      text={open ? text : shownText}
+      Field={Field}
+      onSearch={onSearch}
+      onEscape={onEscape}
+    />
+  );
+});
+
+interface SearchPanelProps {
+  open: boolean;
+  text: string;
+  Field: SearchField | null;
+  onSearch: (text: string) => void;
+  onEscape: () => void;
+}
+
+// Built again only when what it shows changes.
+const SearchPanel = memo(function SearchPanel({
+  open,
+  text,
+  Field,
+  onSearch,
+  onEscape,
+}: SearchPanelProps) {
+  const panel = useRef<HTMLDivElement>(null);
   // Opening the panel is asking to type: put the caret in the field, once the field is here.
   useEffect(() => {
     if (open && Field) panel.current?.querySelector('input')?.focus({ preventScroll: true });
   }, [open, Field]);
-
-  // The closed panel is out of reach; the focus goes back to what opened it, not to the page's end.
-  const returnFocus = () => {
-    if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
-  };
-  const onSearch = (searchText: string) => {
-    controller.onSearchGame(searchText);
-    returnFocus();
-  };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape' && controller.isShowSearch()) {
+    if (e.key === 'Escape' && open) {
       e.stopPropagation();
-      controller.setShowSearch();
-      returnFocus();
+      onEscape();
     }
   };
 

@@ -24,7 +24,8 @@ describe('AdView', () => {
     expect(screen.getByTestId('house-ad-empty')).toBeInTheDocument();
     await settle();
     const button = screen.getByRole('button', { name: 'Ad: Banner one' });
-    expect(button.querySelector('img')).toHaveAttribute('src', '/ads/b1.svg');
+    // Drawn in a frame of its own, whose paint is not the page's.
+    expect(button.querySelector('iframe')?.srcdoc).toContain('<img src="/ads/b1.svg"');
     fireEvent.click(button);
     expect(net.openLink).toHaveBeenCalledWith('https://banner.example.com/');
   });
@@ -40,9 +41,16 @@ describe('AdView', () => {
       const { AdView } = net.service;
       const { container } = render(<AdView ad={ad} />);
       await settle();
-      const pictures = container.querySelectorAll('img');
-      expect(pictures.length).toBeGreaterThan(0);
-      fireEvent.error(pictures[which === 'native picture' ? pictures.length - 1 : 0]!);
+      if (which === 'banner') {
+        // The frame has loaded, and its picture is broken.
+        const frame = container.querySelector('iframe')!;
+        frame.contentDocument!.body.innerHTML = '<img alt="">';
+        fireEvent.load(frame);
+      } else {
+        const pictures = container.querySelectorAll('img');
+        expect(pictures.length).toBeGreaterThan(0);
+        fireEvent.error(pictures[which === 'native picture' ? pictures.length - 1 : 0]!);
+      }
       expect(container).toBeEmptyDOMElement();
     },
   );

@@ -66,16 +66,49 @@ function BannerView({ ad }: { ad: HouseBannerAd }) {
       onClick={() => ad.open()}
       sx={{ width, height, display: 'block', position: 'relative', overflow: 'hidden' }}
     >
-      <img
-        src={src}
-        alt=""
-        width={width}
-        height={height}
-        style={{ display: 'block' }}
-        onError={onError(src)}
-      />
+      <BannerFrame src={src} width={width} height={height} onError={onError(src)} />
       <AdBadge />
     </ButtonBase>
+  );
+}
+
+const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The banner's picture in a frame of its own, as an ad network's web view shows it: its paint is
+ * the frame's, so the ad never stands as the page's largest paint, and the page's own first
+ * screen does. The frame takes no input; the button around it takes the tap.
+ */
+function BannerFrame({
+  src,
+  width,
+  height,
+  onError,
+}: {
+  src: string;
+  width: number;
+  height: number;
+  onError: () => void;
+}) {
+  const doc =
+    '<!doctype html><html><body style="margin:0;overflow:hidden">' +
+    `<img src="${escapeAttr(src)}" alt="" width="${width}" height="${height}" style="display:block">` +
+    '</body></html>';
+  return (
+    <iframe
+      srcDoc={doc}
+      title="Ad"
+      aria-hidden
+      tabIndex={-1}
+      width={width}
+      height={height}
+      style={{ display: 'block', border: 0, pointerEvents: 'none' }}
+      // The frame's load waits for its picture: one that is done but has no size is broken.
+      onLoad={(e) => {
+        const img = e.currentTarget.contentDocument?.querySelector('img');
+        if (img?.complete && img.naturalWidth === 0) onError();
+      }}
+    />
   );
 }
 
