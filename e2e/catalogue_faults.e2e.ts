@@ -6,16 +6,12 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serveDir } from '../scripts/serve.mjs';
-import { openApp, type AppHandle, type OpenAppOptions } from './harness';
+import { closeApp, openApp, type AppHandle, type OpenAppOptions } from './harness';
 
 const romspedia = '**/assets/files/romspedia.json';
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(options: OpenAppOptions): Promise<Page> {
   app = await openApp(options);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import { adsState, docsPause, docsScreenshot, untilAds } from './helpers';
 
 // The first server's catalogue, so the dashboard opens with these games.
@@ -42,11 +42,7 @@ const catalogue = [
 const catalogues = { 'assets/files/romspedia.json': catalogue };
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(query: string): Promise<Page> {
   app = await openApp({ query, catalogues });

@@ -3,7 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import { queryTasks, type AppWindow } from './helpers';
 
 const size = 3 * 1024 * 1024 + 123;
@@ -20,11 +20,7 @@ afterAll(async () => {
   await server.close();
 });
 
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 describe('a link with a sha256', () => {
   it('ends Failed with the reason when the file does not match it, and Complete when it does', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import {
   adsState,
   animationsSettled,
@@ -54,11 +54,7 @@ function catalogue() {
 }
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(query: string, body: unknown = catalogue()) {
   app = await openApp({ query, catalogues: { [catalogueFile]: body } });

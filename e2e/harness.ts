@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 412, height: 915 } as const;
@@ -108,4 +108,14 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppHandle> 
       else await page.close();
     },
   };
+}
+
+/** Closes the app a test opened, once the test ends; an uncaught error in its page fails it. */
+export async function closeApp(app: AppHandle | null): Promise<void> {
+  if (!app) return;
+  try {
+    expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  } finally {
+    await app.close();
+  }
 }

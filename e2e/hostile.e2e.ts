@@ -2,15 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import hostileGames from '../tests/fixtures/catalogue_hostile.json';
 import hostileEmulators from '../tests/fixtures/emulators_hostile.json';
-import { openApp, type AppHandle, type OpenAppOptions } from './harness';
+import { closeApp, openApp, type AppHandle, type OpenAppOptions } from './harness';
 import { queryTasks } from './helpers';
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(options: OpenAppOptions): Promise<Page> {
   app = await openApp(options);

@@ -1,7 +1,7 @@
 // The main roads with the keyboard alone: where the focus goes, and that it always shows.
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 
 const catalogue = ['Amber Quest', 'Birch Rally', 'Cobalt Keep'].map((label, i) => ({
   label,
@@ -13,11 +13,7 @@ const catalogue = ['Amber Quest', 'Birch Rally', 'Cobalt Keep'].map((label, i) =
 }));
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 /** What has the focus: a control's name, or the route a page's frame shows. */
 const focused = (page: Page) =>

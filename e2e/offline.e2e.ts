@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serveDir } from '../scripts/serve.mjs';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 import { startFixtureServer } from './fixture_server';
-import { appUrl, openApp, PHONE, type AppHandle } from './harness';
+import { closeApp, appUrl, openApp, PHONE, type AppHandle } from './harness';
 import { enqueueDownload, type AppWindow } from './helpers';
 import type { OfflineTestHook } from '../src/platform/service_worker/offline_support';
 
@@ -18,11 +18,7 @@ type HookWindow = { __offline: OfflineTestHook };
 const testBuildDir = 'dist-test';
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 const untilControlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -2,7 +2,7 @@
 // brings it back), and the browser's Forward reopens a screen instead of going back.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import { adsState } from './helpers';
 
 const record = (label: string, i: number) => ({
@@ -17,11 +17,7 @@ const titles = ['Amber Quest', 'Birch Rally', 'Cobalt Keep'];
 const romspedia = 'assets/files/romspedia.json';
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(query: string): Promise<Page> {
   app = await openApp({ query, catalogues: { [romspedia]: titles.map(record) } });

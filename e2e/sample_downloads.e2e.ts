@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import { queryTasks } from './helpers';
 
 interface CatalogueLink {
@@ -21,11 +21,7 @@ const small = linkTo('pocket-player-1.0.apk');
 const slow = linkTo('slow-mirror-1.2.apk');
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 /** SHA-256 of a downloaded file, read back from the downloads folder in the page. */
 function hashOfDownload(page: Page, fileName: string): Promise<string> {

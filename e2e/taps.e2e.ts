@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type AppHandle } from './harness';
+import { closeApp, openApp, type AppHandle } from './harness';
 import { adsState, animationsSettled, untilAds } from './helpers';
 
 const catalogue = [
@@ -26,11 +26,7 @@ const catalogues = {
 };
 
 let app: AppHandle | null = null;
-afterEach(async () => {
-  if (app) expect(app.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await app?.close();
-  app = null;
-});
+afterEach(() => closeApp(app).finally(() => (app = null)));
 
 async function start(query: string): Promise<{ page: Page; app: AppHandle }> {
   app = await openApp({ query, catalogues });

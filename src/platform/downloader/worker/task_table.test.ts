@@ -81,22 +81,25 @@ describe('rows', () => {
   });
 });
 
+/** The task table's columns as its first version made them. */
+const firstColumns = `
+  task_id TEXT NOT NULL UNIQUE, status INTEGER NOT NULL DEFAULT 0,
+  progress INTEGER NOT NULL DEFAULT 0, url TEXT NOT NULL, file_name TEXT,
+  saved_dir TEXT NOT NULL, headers TEXT NOT NULL DEFAULT '{}',
+  time_created INTEGER NOT NULL, allow_cellular INTEGER NOT NULL DEFAULT 1,
+  show_notification INTEGER NOT NULL DEFAULT 0,
+  open_file_from_notification INTEGER NOT NULL DEFAULT 0,
+  save_in_public_storage INTEGER NOT NULL DEFAULT 0,
+  timeout_ms INTEGER NOT NULL DEFAULT 15000, bytes_written INTEGER NOT NULL DEFAULT 0,
+  total_bytes INTEGER, etag TEXT, last_modified TEXT,
+  resumable INTEGER NOT NULL DEFAULT 0, reason TEXT
+`;
+
 describe('a table made before the stop cause was kept', () => {
   it('gets the new columns and keeps its rows', () => {
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec(`
-      CREATE TABLE task (
-        task_id TEXT NOT NULL UNIQUE, status INTEGER NOT NULL DEFAULT 0,
-        progress INTEGER NOT NULL DEFAULT 0, url TEXT NOT NULL, file_name TEXT,
-        saved_dir TEXT NOT NULL, headers TEXT NOT NULL DEFAULT '{}',
-        time_created INTEGER NOT NULL, allow_cellular INTEGER NOT NULL DEFAULT 1,
-        show_notification INTEGER NOT NULL DEFAULT 0,
-        open_file_from_notification INTEGER NOT NULL DEFAULT 0,
-        save_in_public_storage INTEGER NOT NULL DEFAULT 0,
-        timeout_ms INTEGER NOT NULL DEFAULT 15000, bytes_written INTEGER NOT NULL DEFAULT 0,
-        total_bytes INTEGER, etag TEXT, last_modified TEXT,
-        resumable INTEGER NOT NULL DEFAULT 0, reason TEXT
-      );
+      CREATE TABLE task (${firstColumns});
       PRAGMA user_version = 1;
       INSERT INTO task (task_id, status, url, file_name, saved_dir, time_created)
         VALUES ('old', 2, 'https://files.example.com/a.apk', 'a.apk', '/Download', 1);
@@ -122,16 +125,7 @@ describe('a table made before checksums were kept', () => {
     const db = new sqlite3.oo1.DB(':memory:');
     db.exec(`
       CREATE TABLE task (
-        task_id TEXT NOT NULL UNIQUE, status INTEGER NOT NULL DEFAULT 0,
-        progress INTEGER NOT NULL DEFAULT 0, url TEXT NOT NULL, file_name TEXT,
-        saved_dir TEXT NOT NULL, headers TEXT NOT NULL DEFAULT '{}',
-        time_created INTEGER NOT NULL, allow_cellular INTEGER NOT NULL DEFAULT 1,
-        show_notification INTEGER NOT NULL DEFAULT 0,
-        open_file_from_notification INTEGER NOT NULL DEFAULT 0,
-        save_in_public_storage INTEGER NOT NULL DEFAULT 0,
-        timeout_ms INTEGER NOT NULL DEFAULT 15000, bytes_written INTEGER NOT NULL DEFAULT 0,
-        total_bytes INTEGER, etag TEXT, last_modified TEXT,
-        resumable INTEGER NOT NULL DEFAULT 0, reason TEXT,
+        ${firstColumns},
         stop_cause TEXT, auto_retries INTEGER NOT NULL DEFAULT 0, retry_at INTEGER
       );
       PRAGMA user_version = 3;
