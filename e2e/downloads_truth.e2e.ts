@@ -4,13 +4,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FolderEntry } from '../src/platform/downloader/protocol';
+import { TaskStatus as Status } from '../src/platform/downloader/task_statuses';
 import { startFixtureServer, type Faults, type FixtureServer } from './fixture_server';
 import { openApp, type AppHandle } from './harness';
 import { enqueueDownload, queryTasks } from './helpers';
 
 const KB = 1024;
 const MB = 1024 * KB;
-const Status = { running: 2, complete: 3, failed: 4, canceled: 5, paused: 6 } as const;
 
 let files: FixtureServer;
 
