@@ -17,7 +17,6 @@ import {
   median,
   pageIn,
   paintedAt,
-  serveCatalogue,
   startProbes,
   staticFirstScreen,
   staticSite,
@@ -78,23 +77,30 @@ async function warm(url, runs) {
 async function bigColdStart(text, label) {
   const { context, page } = await freshPage(browser, { cpuRate });
   try {
-    await serveCatalogue(page, text);
+    // The catalogue is fetched by a worker, whose requests the page's resource timing does not
+    // list: its arrival is the moment it was handed over, on the page's clock.
+    let handedAt = null;
+    await page.route('**/assets/files/romspedia.json', async (route) => {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: text });
+      handedAt = Date.now();
+    });
     await startProbes(page, cardOf(label));
     const { painted } = await visit(page, `${appUrl()}/?ads=nofill`);
-    return await page.evaluate((painted) => {
-      const catalogue = performance
-        .getEntriesByType('resource')
-        .find((r) => r.name.includes('romspedia.json'));
-      const arrived = catalogue?.responseEnd ?? 0;
-      const tasks = window.__longTasks;
-      const after = tasks.filter(([s]) => s >= arrived).map(([, d]) => d);
-      return {
-        painted,
-        longest: Math.max(0, ...tasks.map(([, d]) => d)),
-        longestAfterCatalogue: Math.max(0, ...after),
-        overFifty: after.filter((d) => d > 50).length,
-      };
-    }, painted);
+    if (handedAt === null) throw new Error('the catalogue was never asked for');
+    return await page.evaluate(
+      ([painted, handedAt]) => {
+        const arrived = handedAt - performance.timeOrigin;
+        const tasks = window.__longTasks;
+        const after = tasks.filter(([s]) => s >= arrived).map(([, d]) => d);
+        return {
+          painted,
+          longest: Math.max(0, ...tasks.map(([, d]) => d)),
+          longestAfterCatalogue: Math.max(0, ...after),
+          overFifty: after.filter((d) => d > 50).length,
+        };
+      },
+      [painted, handedAt],
+    );
   } finally {
     await context.close();
   }

@@ -28,11 +28,14 @@ const records = (n: number) =>
 function loopback(texts: Record<string, string>) {
   const fetched: string[] = [];
   const replies: RecordsReply['type'][] = [];
+  // Both ways, in the order the worker hears and says them.
+  const exchange: string[] = [];
   const port: RecordsPort = {
     onmessage: null,
     onerror: null,
     postMessage: (request: RecordsRequest) => {
       const copy = structuredClone(request);
+      if (copy.type === 'next') setTimeout(() => exchange.push('next'), 0);
       setTimeout(() => serve(copy), 0);
     },
   };
@@ -45,21 +48,24 @@ function loopback(texts: Record<string, string>) {
     },
     (reply, transfer) => {
       replies.push(reply.type);
+      exchange.push(reply.type);
       const data = structuredClone(reply, { transfer });
       setTimeout(() => port.onmessage?.({ data } as MessageEvent<RecordsReply>), 0);
     },
   );
-  return { port, fetched, replies, client: recordsClient(port) };
+  return { port, fetched, replies, exchange, client: recordsClient(port) };
 }
 
 describe('the catalogue worker protocol', () => {
   it('hands a large file over in pages, first page first, and puts it back together in order', async () => {
     const all = records(2 * pageSize + 500);
-    const { client, replies } = loopback({ [path]: JSON.stringify(all) });
+    const { client, replies, exchange } = loopback({ [path]: JSON.stringify(all) });
     const onFirstPage = vi.fn<(first: RecordsRead, total: number) => void>();
     const read = await client.read(path, url, { tables: keys, onFirstPage });
 
     expect(replies).toEqual(['first', 'more', 'more', 'more', 'done']);
+    // Each later page waits until the one before it has been taken in.
+    expect(exchange.slice(0, 7)).toEqual(['first', 'next', 'more', 'next', 'more', 'next', 'more']);
     expect(read.records).toEqual(all);
     expect(read.tables!.texts).toEqual(all.map((r) => r.label.toLowerCase()));
     expect(read.tables!.groups).toEqual(['Puzzle', 'RPG']);

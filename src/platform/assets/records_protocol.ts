@@ -1,6 +1,7 @@
 // The messages between the UI thread and the catalogue worker, and both ends of the exchange.
 // The worker fetches, decodes and indexes a file, then hands the records over in pages, so no
-// single message costs the UI thread a long task to take in.
+// single message costs the UI thread a long task to take in. It sends the next page only when
+// the UI thread has taken in the last: a browser may deliver queued messages in one task.
 import type { ReadRecordsOptions, RecordsRead } from './asset_reader';
 import { RecordsReadError, type RecordsReadErrorCode } from './errors';
 import { decodeRecords, unreadable, withTables } from './records_decoder';
@@ -19,7 +20,12 @@ export interface PreloadRequest {
   path: string;
   url: string;
 }
-export type RecordsRequest = ReadRequest | PreloadRequest;
+/** The UI thread has taken in the last page of read `id`: the next may come. */
+export interface NextRequest {
+  type: 'next';
+  id: number;
+}
+export type RecordsRequest = ReadRequest | PreloadRequest | NextRequest;
 
 export type RecordsReply =
   | {
@@ -51,6 +57,9 @@ export function recordsServer(
   post: Post,
 ) {
   const preloaded = new Map<string, Promise<unknown[]>>();
+  // The reads whose last page waits to be taken in, and what lets them go on.
+  const asked = new Map<number, () => void>();
+  const taken = (id: number) => new Promise<void>((resolve) => asked.set(id, resolve));
 
   const decode = async (path: string, url: string): Promise<unknown[]> => {
     let text: string;
@@ -84,6 +93,7 @@ export function recordsServer(
         tables?.members.map((m) => m.buffer),
       );
       for (let at = first; at < records.length; at += pageSize) {
+        await taken(id);
         post({
           type: 'more',
           id,
@@ -104,6 +114,12 @@ export function recordsServer(
   };
 
   return (request: RecordsRequest): void => {
+    if (request.type === 'next') {
+      const go = asked.get(request.id);
+      asked.delete(request.id);
+      go?.();
+      return;
+    }
     if (request.type === 'preload') {
       if (!preloaded.has(request.url)) {
         const early = decode(request.path, request.url);
@@ -136,6 +152,9 @@ export function recordsClient(port: RecordsPort) {
     return client.stream<RecordsRead>(
       (id) => ({ type: 'read', id, path, url, tables: options.tables }),
       (data, settle) => {
+        // Asked before this page is taken in, so the worker's next page is on its way meanwhile.
+        if (data.type === 'first' || data.type === 'more')
+          client.post({ type: 'next', id: data.id });
         switch (data.type) {
           case 'first': {
             records = data.records;
