@@ -114,6 +114,11 @@ export default defineConfig(({ mode }) => ({
     target: ['es2022', 'chrome108'],
     // The first screen's chunk is mostly React, MUI and MobX; the other screens load on demand.
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      // The closing brotli pass (quality 11, on purpose) is most of a build's time: said once in
+      // the README rather than at every start.
+      checks: { bundlerTimings: false },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
