@@ -28,6 +28,8 @@ async function start(query: string): Promise<Page> {
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => 'appReady' in document.documentElement.dataset);
+  // The prerendered dashboard goes, or it would lie over the reopened screen.
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
 }
 
 const screenOf = (page: Page, testId: string) => page.getByTestId(testId);
@@ -78,6 +80,21 @@ describe('a reload keeps the place', () => {
     await page.goBack();
     await downloads.waitFor({ state: 'detached' });
     await screenOf(page, 'dashboard-page').getByRole('button', { name: 'Amber Quest' }).waitFor();
+  });
+
+  it("on an emulator's detail, reached from the drawer before any game was shown", async () => {
+    const page = await start('ads=nofill');
+    await screenOf(page, 'dashboard-page').getByRole('button', { name: 'Menu' }).click();
+    await page.getByTestId('side-drawer').getByRole('button', { name: 'Emulators' }).click();
+    const emulators = screenOf(page, 'emulator-page');
+    await emulators.getByTestId('emulator-grid').getByRole('button').first().click();
+    const detail = screenOf(page, 'emu-detail-page');
+    await detail.getByRole('button', { name: 'Get Download Links' }).waitFor();
+
+    await reload(page);
+    await detail.getByRole('button', { name: 'Get Download Links' }).waitFor();
+    await page.goBack();
+    await emulators.getByTestId('emulator-grid').waitFor();
   });
 
   it('shows the screen below when the game is no longer in the catalogue', async () => {

@@ -64,6 +64,12 @@ describe('takeOverFirstPaint', () => {
       'a first load that ended without cards',
       () => (document.getElementById('root')!.innerHTML = '<div data-list-ended></div>'),
     ],
+    [
+      'a place reopened over the dashboard',
+      () =>
+        (document.getElementById('root')!.innerHTML =
+          '<div data-route="/" inert></div><div data-route="/downloader"></div>'),
+    ],
   ])('gives the screen to the app without cards after %s', async (_name, act) => {
     takeOverFirstPaint(page());
     frame();

@@ -15,6 +15,10 @@ export const firstPaintStyleId = 'first-paint-style';
 /** Marks each prerendered card with its place in the list. */
 export const firstPaintIndexAttribute = 'data-first-paint-index';
 
+// A screen over the dashboard (a place reopened after a reload): the prerendered dashboard is
+// not what the user is at, and the dashboard's own cards do not draw while it is covered.
+const coveringScreen = '[data-route]:not([data-route="/"])';
+
 /** The rows of cards the first screen holds: a tall phone shows four and a half. */
 export const firstScreenRows = 5;
 
@@ -27,8 +31,9 @@ export function isOnFirstPaint(index: number, cover: string): boolean {
 }
 
 /**
- * Watches `root` and removes the prerender in the frame in which the app's cards, or the end of
- * a load without them, appear; a key, or a touch on one of the app's controls, hands over at once.
+ * Watches `root` and removes the prerender in the frame in which the app's cards, the end of a
+ * load without them, or a screen over the dashboard appear; a key, or a touch on one of the app's
+ * controls, hands over at once.
  */
 export function takeOverFirstPaint(root: HTMLElement): void {
   const layer = document.getElementById(firstPaintId);
@@ -54,7 +59,7 @@ export function takeOverFirstPaint(root: HTMLElement): void {
     });
   };
   const observer = new MutationObserver(() => {
-    if (root.querySelector(`.game-card, [${listEndedAttribute}]`)) finish();
+    if (root.querySelector(`.game-card, [${listEndedAttribute}], ${coveringScreen}`)) finish();
   });
   observer.observe(root, { childList: true, subtree: true });
   const onPointer = (event: PointerEvent) => {
