@@ -242,31 +242,41 @@ export async function staticFirstScreen(browser, url, { banner = false } = {}) {
       { timeout: 60_000 },
     );
     await page.waitForTimeout(500);
-    return await page.evaluate((n) => {
-      const css = [...document.styleSheets]
-        .map((s) => {
-          try {
-            return [...s.cssRules].map((r) => r.cssText).join('\n');
-          } catch {
-            return '';
-          }
-        })
-        .join('\n');
-      const root = document.documentElement.cloneNode(true);
-      root
-        .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
-        .forEach((e) => e.remove());
-      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
-        (card.closest('[role="listitem"]') ?? card).remove();
-      });
-      const style = document.createElement('style');
-      style.textContent = css;
-      root.querySelector('head').append(style);
-      return `<!doctype html>\n${root.outerHTML}`;
-    }, firstScreenCards);
+    return await staticMarkup(page, firstScreenCards);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The page as it stands, as static markup: every style rule it holds inlined, no script; with
+ * `keepCards`, the cards past that many taken out.
+ */
+export function staticMarkup(page, keepCards = null) {
+  return page.evaluate((n) => {
+    const css = [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n');
+        } catch {
+          return '';
+        }
+      })
+      .join('\n');
+    const root = document.documentElement.cloneNode(true);
+    root
+      .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
+      .forEach((e) => e.remove());
+    if (n !== null) {
+      [...root.querySelectorAll('[data-testid="game-card"]')].slice(n).forEach((card) => {
+        (card.closest('[role="listitem"]') ?? card).remove();
+      });
+    }
+    const style = document.createElement('style');
+    style.textContent = css;
+    root.querySelector('head').append(style);
+    return `<!doctype html>\n${root.outerHTML}`;
+  }, keepCards);
 }
 
 /** A directory that serves `html` as its page and the build's files beside it. */

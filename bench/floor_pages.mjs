@@ -4,6 +4,7 @@
 // screen. One variant in plain DOM (covers asked for at once, or after the frame, as the app
 // does), and one that renders the same markup with React 19 alone (no MUI, no MobX).
 import { build } from 'vite';
+import { staticMarkup } from './dashboard_kit.mjs';
 
 /**
  * The dashboard as it stands: the page with every style rule inlined and no script, the search
@@ -22,26 +23,8 @@ export async function snapshotDashboard(page) {
       'hidden',
   );
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  return page.evaluate((openClass) => {
-    const css = [...document.styleSheets]
-      .map((s) => {
-        try {
-          return [...s.cssRules].map((r) => r.cssText).join('\n');
-        } catch {
-          return '';
-        }
-      })
-      .join('\n');
-    const closedClass = document.querySelector('[data-testid="search-menu"]').getAttribute('class');
-    const root = document.documentElement.cloneNode(true);
-    root
-      .querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"]')
-      .forEach((e) => e.remove());
-    const style = document.createElement('style');
-    style.textContent = css;
-    root.querySelector('head').append(style);
-    return { html: `<!doctype html>\n${root.outerHTML}`, panel: { openClass, closedClass } };
-  }, openClass);
+  const closedClass = await page.getByTestId('search-menu').getAttribute('class');
+  return { html: await staticMarkup(page), panel: { openClass, closedClass } };
 }
 
 /**

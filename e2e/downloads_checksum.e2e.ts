@@ -57,11 +57,12 @@ describe('a link with a sha256', () => {
     const failed = row('2');
     await failed.getByText('Failed', { exact: true }).waitFor({ timeout: 30_000 });
     await failed.getByText(mismatch, { exact: true }).waitFor();
-    // Not tried again by itself, and nothing of the file is kept.
-    await page.waitForTimeout(500);
+    // Not tried again by itself, and nothing of the file is kept. A retry would be on the row,
+    // written with the failure the row already shows.
+    const [wrongTask] = (await queryTasks(page))!;
+    expect(wrongTask?.retryAt ?? null).toBeNull();
     await expect(failed.getByText(mismatch, { exact: true }).isVisible()).resolves.toBe(true);
     expect(server.requestsFor('wrong.apk').filter((r) => r.method === 'GET')).toHaveLength(1);
-    const [wrongTask] = (await queryTasks(page))!;
     expect(wrongTask).toMatchObject({ reason: mismatch, bytesWritten: 0 });
     const folder = () =>
       page.evaluate(

@@ -651,14 +651,12 @@ export class DownloadEngine {
     // A run that got further earns its retries back.
     const autoRetries = t.bytes > row.bytesWritten ? 0 : row.autoRetries;
     const failed = await this.settle(t, {
+      // Its file is gone: a retry knows nothing of it and starts from zero.
+      ...(t.discarded ? nothingFetched : {}),
       status: Status.failed,
       reason,
       stopCause: cause,
       autoRetries,
-      // Its file is gone: a retry knows nothing of it and starts from zero.
-      ...(t.discarded
-        ? { totalBytes: null, etag: null, lastModified: null, resumable: false }
-        : {}),
     });
     this.report(id, Status.failed, failed.progress);
     const offline = cause === 'network' && !(this.deps.online?.() ?? true);
